@@ -1,0 +1,125 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+} from '@react-navigation/native';
+import React from 'react';
+
+import { FavoritePage } from '@/page/favorite';
+import { GenderPage } from '@/page/gender';
+import { HistoryPage } from '@/page/history';
+import { HomePage } from '@/page/home';
+import { HomeWidgetPage } from '@/page/home-widget';
+import { iWatchPage as IWatchPage } from '@/page/iwatch';
+import { LoginPage } from '@/page/login';
+import { NoticePage } from '@/page/notice';
+import { PersonalisePage } from '@/page/personalise';
+import { SettingPage } from '@/page/setting';
+import { SplashPage } from '@/page/splash';
+import { ThemePage } from '@/page/theme';
+import { TimePage } from '@/page/time';
+import { WebPage } from '@/page/web';
+import { WidgetWatchPage } from '@/page/widget-watch';
+
+export type RouteName =
+  | '/home'
+  | '/setting'
+  | '/notice'
+  | '/favorite'
+  | '/history'
+  | '/iwatch'
+  | '/widget'
+  | '/web'
+  | '/theme'
+  | '/personalise'
+  | '/splash'
+  | '/login'
+  | '/gender'
+  | '/time'
+  | '/widget_watch';
+
+/** Suffix of the screen that shows a route as a sheet rather than a full page. */
+export const SHEET_SUFFIX = '#sheet';
+
+export type ScreenParams = Record<string, undefined>;
+
+/** Where pages navigate from; the app has one navigator. */
+export const navigationRef = createNavigationContainerRef<ScreenParams>();
+
+function routeKeys(state: NavigationState | undefined): Set<string> {
+  return new Set((state?.routes ?? []).map((r) => r.key));
+}
+
+let seq = 0;
+
+export class RoutePaths {
+  private static routes: ReadonlyMap<RouteName, React.ComponentType> | null = null;
+
+  /** The route table, built on first use. */
+  static get jj_routes(): ReadonlyMap<RouteName, React.ComponentType> {
+    if (RoutePaths.routes === null) {
+      RoutePaths.routes = new Map<RouteName, React.ComponentType>([
+        ['/home', HomePage],
+        ['/setting', SettingPage],
+        ['/notice', NoticePage],
+        ['/favorite', FavoritePage],
+        ['/history', HistoryPage],
+        ['/iwatch', IWatchPage],
+        ['/widget', HomeWidgetPage],
+        ['/web', WebPage],
+        ['/theme', ThemePage],
+        ['/personalise', PersonalisePage],
+        ['/splash', SplashPage],
+        ['/login', LoginPage],
+        ['/gender', GenderPage],
+        ['/time', TimePage],
+        ['/widget_watch', WidgetWatchPage],
+      ]);
+    }
+    return RoutePaths.routes;
+  }
+
+  /**
+   * Opens `name` as a sheet over the current page (`bottom` true) or as a full
+   * page. Resolves when the opened page is closed.
+   */
+  static pushNamed(name: RouteName, bottom = true): Promise<void> {
+    if (!RoutePaths.jj_routes.has(name)) return Promise.reject(new Error(`unknown route ${name}`));
+    if (!navigationRef.isReady()) return Promise.reject(new Error('navigator not ready'));
+    const screen = bottom ? name + SHEET_SUFFIX : name;
+    navigationRef.dispatch(StackActions.push(screen));
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const top = routes[routes.length - 1];
+    return top !== undefined ? RoutePaths.whenGone(top.key) : Promise.resolve();
+  }
+
+  /** Closes the current page and opens the home page as a full page in its place. */
+  static popAndpushNamed(): Promise<void> {
+    if (!navigationRef.isReady()) return Promise.reject(new Error('navigator not ready'));
+    const state = navigationRef.getRootState();
+    if (state === undefined) return Promise.reject(new Error('navigator not ready'));
+    const key = `/home-${++seq}`;
+    const routes = state.routes.slice(0, -1).map((r) => ({ name: r.name, key: r.key }));
+    navigationRef.dispatch(
+      CommonActions.reset({ index: routes.length, routes: [...routes, { name: '/home', key }] }),
+    );
+    return RoutePaths.whenGone(key);
+  }
+
+  /** Closes the current sheet or page. */
+  static pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  }
+
+  private static whenGone(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const unsubscribe = navigationRef.addListener('state', () => {
+        if (!routeKeys(navigationRef.getRootState()).has(key)) {
+          unsubscribe();
+          resolve();
+        }
+      });
+    });
+  }
+}
