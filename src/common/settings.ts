@@ -6,11 +6,22 @@
  */
 const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
 
+/**
+ * A web build served by the local server talks to the origin it came from, so
+ * one build works on whatever port the server was given.
+ */
+function defaultBaseUrl(): string {
+  if (typeof window !== 'undefined' && window.location?.protocol.startsWith('http')) {
+    return window.location.origin;
+  }
+  return DEFAULT_BASE_URL;
+}
+
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const baseUrl = pick(process.env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_BASE_URL).replace(/\/+$/, '');
+const baseUrl = pick(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()).replace(/\/+$/, '');
 
 export const Settings = {
   /** API server; requests go to its root path "/". */
