@@ -1,7 +1,14 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionPresets,
+  type StackCardInterpolatedStyle,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import React, { useEffect } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,15 +28,51 @@ const navTheme: Theme = {
 
 const pageOptions: StackNavigationOptions = {
   headerShown: false,
+  cardStyleInterpolator: forPage,
   cardStyle: { backgroundColor: APP_BACKGROUND },
 };
+
+const SHEET_TOP = 44;
+
+function withSheetTop(props: StackCardInterpolationProps): StackCardInterpolationProps {
+  return { ...props, insets: { ...props.insets, top: Math.max(props.insets.top, SHEET_TOP) } };
+}
+
+/**
+ * The iOS sheet, leaving room above it for the stepped-back page (a tap there
+ * closes the sheet). The name makes the navigator treat it as a modal.
+ */
+function forModalPresentationIOS(props: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return CardStyleInterpolators.forModalPresentationIOS(withSheetTop(props));
+}
+
+// Minifiers rename functions; the navigator recognises a modal by this name.
+Object.defineProperty(forModalPresentationIOS, 'name', { value: 'forModalPresentationIOS' });
+
+/** Whether the card at each index was last covered by a sheet, kept while that sheet closes. */
+const coveredBySheet = new Map<number, boolean>();
+
+/** A full page: the platform's slide when pushed, stepped back while a sheet covers it. */
+function forPage(props: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  if (props.next === undefined) {
+    coveredBySheet.delete(props.index);
+    return CardStyleInterpolators.forHorizontalIOS(props);
+  }
+  const above = navigationRef.isReady() ? navigationRef.getRootState()?.routes[props.index + 1] : undefined;
+  const sheet = above !== undefined ? above.name.endsWith(SHEET_SUFFIX) : (coveredBySheet.get(props.index) ?? false);
+  coveredBySheet.set(props.index, sheet);
+  if (!sheet) return CardStyleInterpolators.forHorizontalIOS(props);
+  return CardStyleInterpolators.forModalPresentationIOS({ ...withSheetTop(props), index: 0 });
+}
 
 const sheetOptions: StackNavigationOptions = {
   ...TransitionPresets.ModalPresentationIOS,
   headerShown: false,
   presentation: 'modal',
   gestureEnabled: true,
+  cardStyleInterpolator: forModalPresentationIOS,
   cardOverlayEnabled: true,
+  detachPreviousScreen: false,
   cardStyle: {
     backgroundColor: APP_BACKGROUND,
     borderTopLeftRadius: 12,
@@ -38,16 +81,18 @@ const sheetOptions: StackNavigationOptions = {
   },
 };
 
-/** Covers a stepped-back page; a tap on what shows of it closes the sheet above. */
-function SheetBarrier() {
+/** Darkens what shows of the page behind a sheet; a tap there closes the sheet. */
+function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
   return (
-    <Pressable
-      testID="sheet-barrier"
-      accessibilityRole="button"
-      accessibilityLabel="Dismiss"
-      style={StyleSheet.absoluteFill}
-      onPress={() => RoutePaths.pop()}
-    />
+    <Animated.View style={[styles.barrier, style]}>
+      <Pressable
+        testID="sheet-barrier"
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        style={StyleSheet.absoluteFill}
+        onPress={() => RoutePaths.pop()}
+      />
+    </Animated.View>
   );
 }
 
@@ -63,7 +108,7 @@ function Shell() {
     <NavigationContainer ref={navigationRef} theme={navTheme} documentTitle={{ enabled: false }}>
       <Stack.Navigator
         initialRouteName="/splash"
-        screenOptions={{ cardOverlay: () => <SheetBarrier />, cardOverlayEnabled: false }}
+        screenOptions={{ cardOverlay: (props) => <SheetBarrier style={props.style} />, cardOverlayEnabled: false }}
       >
         {screens}
       </Stack.Navigator>
@@ -106,4 +151,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: APP_BACKGROUND },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
 });
