@@ -1,0 +1,2 @@
+/** The current background choice is known or has changed. */
+export class PersonaliseEvent {}

@@ -1,0 +1,2 @@
+/** The current category choice has changed. */
+export class ThemeEvent {}
