@@ -71,7 +71,7 @@ export function icons(): Picture[] {
     icon('ic_back', 'chevron-left', 24, C.brown, 2.2),
     icon('ic_more', 'chevron-right', 24, C.mute, 2),
     // Home bottom bar.
-    icon('ic_theme', 'layout-grid', 24, C.brown, 1.8),
+    icon('ic_theme', 'shapes', 24, C.brown, 1.8),
     icon('ic_personalized', 'image', 24, C.brown, 1.8),
     icon('ic_setting', 'settings', 24, C.brown, 1.8),
     // Settings rows.

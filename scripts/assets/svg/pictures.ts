@@ -194,7 +194,7 @@ function watch(x: number, y: number, w: number, h: number, face: string, id: str
   const strapW = w * 0.62;
   const sx = x + (w - strapW) / 2;
   return (
-    `<rect x="${sx}" y="${y - h * 0.32}" width="${strapW}" height="${h * 1.64}" rx="${strapW * 0.3}" fill="${C.clay}"/>` +
+    `<rect x="${sx}" y="${y - h * 0.22}" width="${strapW}" height="${h * 1.44}" rx="${strapW * 0.3}" fill="${C.clay}"/>` +
     `<rect x="${x + w - 2}" y="${y + h * 0.28}" width="5" height="${h * 0.16}" rx="2" fill="${C.mute}"/>` +
     `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${w * 0.26}" fill="${C.brown}"/>` +
     `<g transform="translate(${x + 5} ${y + 5})"><clipPath id="${id}"><rect width="${w - 10}" height="${h - 10}" rx="${w * 0.2}"/></clipPath>` +
