@@ -1,0 +1,28 @@
+/** Every key the app keeps in the preference store, with the type of its value. */
+export type PrefType = 'bool' | 'text';
+
+const table = {
+  sp_user: 'text',
+  sp_secret: 'text',
+  sp_url: 'text',
+  privacy_confirmed: 'bool',
+  first_start: 'bool',
+  gender: 'text',
+  notice: 'bool',
+  notify_start_time: 'text',
+  notify_end_time: 'text',
+} as const satisfies Record<string, PrefType>;
+
+export type PrefKey = keyof typeof table;
+
+/** The keys whose values are bools / texts. */
+export type BoolPrefKey = { [K in PrefKey]: (typeof table)[K] extends 'bool' ? K : never }[PrefKey];
+export type TextPrefKey = { [K in PrefKey]: (typeof table)[K] extends 'text' ? K : never }[PrefKey];
+
+/** `PrefKeys.sp_user === 'sp_user'`: use these instead of literal key texts. */
+export const PrefKeys: { readonly [K in PrefKey]: K } = Object.freeze(
+  Object.fromEntries(Object.keys(table).map((k) => [k, k])) as { [K in PrefKey]: K },
+);
+
+/** The declared type of each key's value. */
+export const PrefTypes: { readonly [K in PrefKey]: (typeof table)[K] } = Object.freeze(table);
