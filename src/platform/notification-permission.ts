@@ -1,0 +1,52 @@
+import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
+
+import { debugLog } from './log';
+
+/** The notification permission as the app reasons about it. */
+export type NotificationPermissionStatus =
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
+
+/** Statuses with which reminders count as refused. */
+export function isRefused(status: NotificationPermissionStatus): boolean {
+  return status === 'denied' || status === 'restricted' || status === 'permanentlyDenied';
+}
+
+/**
+ * Maps what expo-notifications reports. Not decided yet, or refused but still
+ * askable, is "denied"; refused for good is "permanentlyDenied"; iOS
+ * provisional delivery counts as allowed.
+ */
+export function mapNotificationPermission(
+  p: Notifications.NotificationPermissionsStatus,
+): NotificationPermissionStatus {
+  const ios = p.ios?.status;
+  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'granted';
+  if (ios === Notifications.IosAuthorizationStatus.EPHEMERAL) return 'limited';
+  if (p.granted || p.status === 'granted') return 'granted';
+  if (p.status === 'denied' && !p.canAskAgain) return 'permanentlyDenied';
+  return 'denied';
+}
+
+export const NotificationPermission = {
+  async status(): Promise<NotificationPermissionStatus> {
+    return mapNotificationPermission(await Notifications.getPermissionsAsync());
+  },
+
+  /** Asks the system; yields the status after the user's answer. */
+  async request(): Promise<NotificationPermissionStatus> {
+    const answer = await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true },
+    });
+    return mapNotificationPermission(answer);
+  },
+
+  /** Opens the app's own page in the system settings. */
+  async openAppSettings(): Promise<void> {
+    try {
+      await Linking.openSettings();
+    } catch (e) {
+      debugLog(`openAppSettings failed: ${String(e)}`);
+    }
+  },
+};

@@ -1,0 +1,70 @@
+import { Global } from '@/common/global';
+import { PrefKeys } from '@/common/pref-keys';
+import { Settings } from '@/common/settings';
+
+import { debugLog } from './log';
+import { isRefused, NotificationPermission } from './notification-permission';
+import { Preferences } from './preferences';
+import { JPush, loggingPushHandlers } from './push-bridge';
+
+export const ALIAS_DELAY_MS = 10_000;
+
+export interface PushServiceOptions {
+  /**
+   * True when started from the consent dialog on the first run: notifications
+   * that are showing and the badge are then left alone.
+   */
+  fromSplash: boolean;
+}
+
+/** The SDK calls of the set-up, issued one after the other without waiting. */
+export function initPlatformState(jpush: JPush, { fromSplash }: PushServiceOptions): void {
+  try {
+    jpush.addEventHandler(loggingPushHandlers());
+  } catch (e) {
+    // A platform error while registering is not worth stopping the set-up for.
+    debugLog(`push addEventHandler failed: ${String(e)}`);
+  }
+  jpush.setAuth(true);
+  jpush.setup({ appKey: Settings.pushAppKey, channel: Settings.pushChannel, production: false, debug: true });
+  if (!fromSplash) {
+    jpush.clearAllNotifications();
+    jpush.setBadge(0);
+  }
+  jpush.applyPushAuthority({ sound: true, alert: true, badge: true });
+  jpush
+    .getRegistrationID()
+    .then((id) => debugLog(`getRegistrationID: ${id}`))
+    .catch((e: unknown) => debugLog(`getRegistrationID failed: ${String(e)}`));
+  jpush.deleteAlias();
+  setTimeout(() => {
+    Global.getName()
+      .then((name) => jpush.setAlias(name.replace(/-/g, '')))
+      .then((result) => debugLog(`push setAlias ${JSON.stringify(result)}`))
+      .catch((e: unknown) => debugLog(`push setAlias failed: ${String(e)}`));
+  }, ALIAS_DELAY_MS);
+  jpush.pageEnterTo('HomePage');
+}
+
+/**
+ * Sets the push SDK up once consent stands, then switches delivery on or off
+ * from the reminder wish and the notification permission.
+ */
+export async function initPushService(options: PushServiceOptions): Promise<void> {
+  const jpush = JPush.instance;
+  Global.jpush = jpush;
+  initPlatformState(jpush, options);
+  const prefs = await Preferences.open();
+  Global.noticeEnabled = prefs.getBool(PrefKeys.notice) ?? true;
+  if (Global.noticeEnabled) {
+    const status = await NotificationPermission.status();
+    if (isRefused(status)) Global.noticeEnabled = false;
+  }
+  if (Global.noticeEnabled) {
+    jpush.resumePush();
+    debugLog('resumePush ');
+  } else {
+    jpush.stopPush();
+    debugLog('stopPush ');
+  }
+}

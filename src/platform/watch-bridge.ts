@@ -1,0 +1,158 @@
+import { Global } from '@/common/global';
+
+import { debugLog } from './log';
+import { MethodChannel, type MethodArgs } from './method-channel';
+import { isIOS } from './os';
+import { dayChannel } from './widget-bridge';
+
+export type WatchMap = Record<string, unknown>;
+type WatchListener = (map: WatchMap) => void;
+
+/** Channel of the watch connectivity layer (WatchConnectivity on iOS). */
+export const watchChannel = new MethodChannel('watch_connectivity');
+
+const contextListeners = new Set<WatchListener>();
+const messageListeners = new Set<WatchListener>();
+let handlerInstalled = false;
+
+function asMap(args: MethodArgs): WatchMap {
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as WatchMap) : {};
+}
+
+function installHandler(): void {
+  if (handlerInstalled) return;
+  handlerInstalled = true;
+  watchChannel.setMethodCallHandler(({ method, args }) => {
+    const targets =
+      method === 'didReceiveApplicationContext'
+        ? contextListeners
+        : method === 'didReceiveMessage'
+          ? messageListeners
+          : null;
+    if (targets === null) return null;
+    const map = asMap(args);
+    [...targets].forEach((l) => {
+      try {
+        l(map);
+      } catch (e) {
+        debugLog(`watch listener failed: ${String(e)}`);
+      }
+    });
+    return null;
+  });
+}
+
+/** A map for the log: every value under "sec", at any depth, left out. */
+export function withoutSecret(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecret);
+  if (value === null || typeof value !== 'object') return value;
+  const out: WatchMap = {};
+  for (const [k, v] of Object.entries(value as WatchMap)) {
+    if (k === 'sec') continue;
+    out[k] = withoutSecret(v);
+  }
+  return out;
+}
+
+/** One connection to the paired watch. */
+export class WatchConnectivity {
+  private async ask(method: string): Promise<boolean> {
+    try {
+      return (await watchChannel.invokeMethod(method)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  isSupported(): Promise<boolean> {
+    return this.ask('isSupported');
+  }
+
+  isPaired(): Promise<boolean> {
+    return this.ask('isPaired');
+  }
+
+  isReachable(): Promise<boolean> {
+    return this.ask('isReachable');
+  }
+
+  /** Application contexts received from the watch; lives as long as the process. */
+  onContext(listener: WatchListener): void {
+    installHandler();
+    contextListeners.add(listener);
+  }
+
+  /** Messages received from the watch. */
+  onMessage(listener: WatchListener): void {
+    installHandler();
+    messageListeners.add(listener);
+  }
+
+  sendMessage(message: WatchMap): void {
+    watchChannel
+      .invokeMethod('sendMessage', message)
+      .catch((e: unknown) => debugLog(`watch sendMessage failed: ${String(e)}`));
+  }
+
+  updateApplicationContext(context: WatchMap): void {
+    watchChannel
+      .invokeMethod('updateApplicationContext', context)
+      .catch((e: unknown) => debugLog(`watch updateApplicationContext failed: ${String(e)}`));
+  }
+}
+
+function account(): { name: string; sec: string } {
+  return { name: Global.userName, sec: Global.secret };
+}
+
+/** Hands the account to the iOS host code; nothing on other platforms. */
+export async function saveUserInfo(): Promise<void> {
+  if (!isIOS()) return;
+  dayChannel
+    .invokeMethod('saveUserInfo', account())
+    .catch((e: unknown) => debugLog(`saveUserInfo failed: ${String(e)}`));
+}
+
+/** Opens the watch connection and answers the watch with the account (iOS only). */
+export async function listenWatch(): Promise<void> {
+  if (!isIOS()) return;
+  const watch = new WatchConnectivity();
+  const supported = await watch.isSupported();
+  const paired = await watch.isPaired();
+  const reachable = await watch.isReachable();
+  debugLog(`supported: ${supported}====, paired: ${paired}====, reachable: ${reachable}`);
+
+  watch.onContext((context) => {
+    debugLog(`contextStream${JSON.stringify(withoutSecret(context))}`);
+    const info = context.userInfo;
+    const name = info !== null && typeof info === 'object' ? (info as WatchMap).name : undefined;
+    if (typeof name !== 'string') return;
+    if (name === Global.userName) {
+      debugLog('name 一样. 不处理了');
+      return;
+    }
+    debugLog('name 不一样. 更新 用户信息');
+    void saveUserInfo();
+    watch.updateApplicationContext({ userInfo: account() });
+  });
+
+  watch.onMessage((message) => {
+    debugLog(`messageStream${JSON.stringify(withoutSecret(message))}`);
+    watch.sendMessage({ userInfo: account() });
+  });
+}
+
+/** Puts the watch bridge behind `Global.listenWatch` and `Global.saveUserInfo`. */
+export function installWatchBridge(): void {
+  Global.listenWatch = listenWatch;
+  Global.saveUserInfo = saveUserInfo;
+}
+
+installWatchBridge();
+
+/** For tests: drop the listeners of earlier connections. */
+export function resetWatchForTesting(): void {
+  contextListeners.clear();
+  messageListeners.clear();
+  handlerInstalled = false;
+}

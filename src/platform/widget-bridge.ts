@@ -1,0 +1,147 @@
+import { ImgCacheManager } from '@/common/img-cache-manager';
+
+import { debugLog } from './log';
+import { MethodChannel, type MethodArgs } from './method-channel';
+import { isAndroid } from './os';
+
+interface Message {
+  channel: MethodChannel;
+  method: string;
+  args: MethodArgs;
+}
+
+/**
+ * Sends messages in the order they were asked for. Each entry may first have
+ * to prepare its messages (the iOS background waits for a download); entries
+ * prepare side by side, but none is sent before every earlier entry has been
+ * sent or dropped. A failed preparation drops only its own messages. Sends are
+ * not awaited: a failing send is logged and does not hold up the next one.
+ */
+export class OrderedSender {
+  private tail: Promise<void> = Promise.resolve();
+
+  enqueue(prepare: () => Promise<Message[]> | Message[]): Promise<void> {
+    const prepared = Promise.resolve().then(prepare);
+    const done = this.tail.then(() =>
+      prepared.then((messages) => {
+        for (const m of messages) {
+          m.channel.invokeMethod(m.method, m.args).catch((e: unknown) => {
+            debugLog(`${m.channel.name}.${m.method} failed: ${String(e)}`);
+          });
+        }
+      }),
+    );
+    // The queue goes on after a dropped entry.
+    this.tail = done.catch(() => undefined);
+    // Callers do not wait, so a dropped entry must not surface as unhandled.
+    done.catch(() => undefined);
+    return done;
+  }
+}
+
+/** The app's own channel to its iOS host code (widgets, watch account, watch face). */
+export const dayChannel = new MethodChannel('com.kw.day');
+
+/**
+ * The Android home-screen widget store: texts under keys that the native
+ * widget providers read, and a refresh of one provider's widgets.
+ */
+export const widgetStoreChannel = new MethodChannel('home_widget');
+
+export const WIDGET_PROVIDERS = [
+  'QuotesWidgetLargeProvider',
+  'QuotesWidgetMediumProvider',
+  'QuotesWidgetSmallProvider',
+] as const;
+const PROVIDER_PACKAGE = 'com.tarnvale.sagewick';
+
+export const HomeWidget = {
+  saveWidgetData(id: string, data: string): Message {
+    return { channel: widgetStoreChannel, method: 'saveWidgetData', args: { id, data } };
+  },
+  updateWidget(name: string): Message {
+    return {
+      channel: widgetStoreChannel,
+      method: 'updateWidget',
+      args: { name, qualifiedAndroidName: `${PROVIDER_PACKAGE}.${name}` },
+    };
+  },
+};
+
+const androidQueue = new OrderedSender();
+const iosQueue = new OrderedSender();
+
+function storeAndRefresh(key: string, value: string): Message[] {
+  return [HomeWidget.saveWidgetData(key, value), ...WIDGET_PROVIDERS.map((p) => HomeWidget.updateWidget(p))];
+}
+
+/** Hands the current top quote to the home-screen widgets. Not waited for by callers. */
+export function updateQuotes(content: string): Promise<void> {
+  if (isAndroid()) return androidQueue.enqueue(() => storeAndRefresh('content', content));
+  return iosQueue.enqueue(() => [
+    { channel: dayChannel, method: 'updateDayStr', args: { userid: '', content } },
+  ]);
+}
+
+/** What a background choice may be given as: its picture address, or the record. */
+export type WidgetBackground = string | { img: string; isDefault(): boolean } | null;
+
+function backgroundUrl(bg: WidgetBackground): string {
+  if (bg === null) return '';
+  if (typeof bg === 'string') return bg;
+  return bg.isDefault() ? '' : bg.img;
+}
+
+/** The cache hands out file:// addresses; the host code wants a plain path. */
+function filePath(uri: string): string {
+  if (!uri.startsWith('file://')) return uri;
+  const rest = uri.slice('file://'.length);
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return rest;
+  }
+}
+
+/** A relative path made absolute against the root, as the host code resolves it. */
+function absolutePath(path: string): string {
+  return path.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `/${path}`;
+}
+
+/** The "123" marker in both fields stands for the default background. */
+export const DEFAULT_BG_MARKER = '123';
+
+/**
+ * Hands the background picture to the widgets; the empty address (or the
+ * default item) means the plain background. On iOS the picture's cached file
+ * is sent, so this waits for a download when there is none; completes once
+ * the message is handed over and fails, sending nothing, when the picture
+ * cannot be had. Callers that do not wait need not catch.
+ */
+export function updateWidgetBg(background: WidgetBackground): Promise<void> {
+  const url = backgroundUrl(background);
+  if (isAndroid()) return androidQueue.enqueue(() => storeAndRefresh('bgUrl', url));
+  debugLog(`url=======${url}`);
+  if (url === '') {
+    return iosQueue.enqueue(() => [
+      {
+        channel: dayChannel,
+        method: 'updateBgImage',
+        args: { image_url: DEFAULT_BG_MARKER, image_path: DEFAULT_BG_MARKER },
+      },
+    ]);
+  }
+  return iosQueue.enqueue(async () => {
+    let file: string;
+    try {
+      file = await ImgCacheManager.instance.getSingleFile(url);
+    } catch (e) {
+      debugLog(`updateBgImage dropped: ${String(e)}`);
+      throw e;
+    }
+    const path = filePath(file);
+    debugLog(`file_info .path=======${path}`);
+    debugLog(`file_info .absolute=======${absolutePath(path)}`);
+    return [{ channel: dayChannel, method: 'updateBgImage', args: { image_url: url, image_path: path } }];
+  });
+}

@@ -1,0 +1,72 @@
+import { ChangeNotifier } from '@/common/change-notifier';
+import { Global } from '@/common/global';
+import { PrefKeys } from '@/common/pref-keys';
+import { showAlert } from '@/components/ios-alert';
+import { Strings } from '@/l10n/strings';
+import { debugLog } from '@/platform/log';
+import { isRefused, NotificationPermission } from '@/platform/notification-permission';
+import { Preferences } from '@/platform/preferences';
+import { JPush } from '@/platform/push-bridge';
+
+/** The bridge the push set-up left; none before consent, when the SDK must not be touched. */
+function pushBridge(): JPush | null {
+  return Global.jpush instanceof JPush ? Global.jpush : null;
+}
+
+/** The reminder switch: the user's wish, checked against the notification permission. */
+export class NoticeModel extends ChangeNotifier {
+  prefs: Preferences | null = null;
+
+  async init(): Promise<void> {
+    this.prefs = await Preferences.open();
+    Global.noticeEnabled = this.prefs.getBool(PrefKeys.notice) ?? true;
+    if (Global.noticeEnabled) {
+      const status = await NotificationPermission.status();
+      if (isRefused(status)) Global.noticeEnabled = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** Runs the switch's new position; `context` is kept for the callers' signature. */
+  async switchNotice(value: boolean, _context?: unknown): Promise<void> {
+    const prefs = this.prefs;
+    if (prefs === null) return;
+    if (!value) {
+      Global.noticeEnabled = false;
+      await prefs.setBool(PrefKeys.notice, false);
+      pushBridge()?.stopPush();
+      debugLog('close tongxhi ');
+      this.notifyListeners();
+      return;
+    }
+    const status = await NotificationPermission.status();
+    debugLog(`object   ${status}`);
+    let allowed: boolean;
+    if (status === 'denied') allowed = (await NotificationPermission.request()) === 'granted';
+    else allowed = status === 'granted' || status === 'limited';
+    if (!allowed) {
+      Global.noticeEnabled = false;
+      await prefs.setBool(PrefKeys.notice, false);
+      this.showDeleteConfirmDialog1();
+      return;
+    }
+    Global.noticeEnabled = true;
+    await prefs.setBool(PrefKeys.notice, true);
+    pushBridge()?.resumePush();
+    debugLog('open tongxhi ');
+    this.notifyListeners();
+  }
+
+  /** The permission dialog; returns at once. "Open" leads to the app's system settings. */
+  showDeleteConfirmDialog1(_context?: unknown): void {
+    const s = Strings.current;
+    void showAlert<boolean>({
+      title: s.notice,
+      content: s.notice_perm_tip,
+      actions: [
+        { text: s.cancel, value: false },
+        { text: s.open, value: true, onPress: () => void NotificationPermission.openAppSettings() },
+      ],
+    });
+  }
+}
