@@ -1,0 +1,8 @@
+import { Http, type RequestMap } from './http';
+
+/** The one way to the server. */
+export class HttpUtils {
+  static post(map: RequestMap): Promise<unknown> {
+    return Http.instance.post(map);
+  }
+}
