@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { GlobalUtils } from '@/extension/global-utils';
+import { isAndroid } from '@/platform/os';
+
+/**
+ * The home page's safe area. Android draws under the status bar and starts
+ * the content a fixed 44 design units below the top edge instead.
+ */
+export function JJSafeArea({ children }: { children?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const padding: ViewStyle = {
+    paddingTop: isAndroid() ? GlobalUtils.dpFix(44) : insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
+  return (
+    <View testID="jj-safe-area" style={[styles.fill, padding]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
