@@ -7,10 +7,27 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#F8F3ED',
+  icon: './assets/icon.png',
   ios: { supportsTablet: true, bundleIdentifier: 'com.evenleaf.app' },
-  android: { package: 'com.evenleaf.app' },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-image', 'expo-sharing', 'expo-localization', 'expo-font', 'expo-status-bar'],
+  android: {
+    package: 'com.evenleaf.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2B1812' },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    // Native splash screens are drawn by the expo-splash-screen config plugin when it is added.
+    splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#F8F3ED' },
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-image',
+    'expo-sharing',
+    'expo-localization',
+    'expo-font',
+    'expo-status-bar',
+  ],
 };
 
 export default config;

@@ -32,7 +32,8 @@ function main(): void {
 
   const list = allPictures();
   for (const p of list) {
-    for (const k of DENSITIES) writeFileSync(join(images, densityFile(p.name, k)), renderPng(p.svg, p.width * k));
+    for (const k of DENSITIES)
+      writeFileSync(join(images, densityFile(p.name, k)), renderPng(p.svg, p.width * k));
   }
   for (const icon of appIcons()) writeFileSync(join(assets, icon.file), renderPng(icon.svg, icon.size));
 
@@ -43,12 +44,26 @@ function main(): void {
   const manifest = {
     generatedBy: 'npm run assets (scripts/assets/build.ts)',
     densities: DENSITIES.map((k) => `${k}x`),
-    images: list.map((p) => ({ name: `images/${p.name}.png`, width: p.width, height: p.height, source: p.source })),
+    images: list.map((p) => ({
+      name: `images/${p.name}.png`,
+      width: p.width,
+      height: p.height,
+      source: p.source,
+    })),
     appIcons: appIcons().map((i) => ({ file: i.file, width: i.size, height: i.size })),
-    fonts: [{ family: 'jiying', file: 'fonts/jiying.ttf', font: 'Lora Regular 400', licence: 'SIL Open Font License 1.1 (fonts/OFL.txt)' }],
+    fonts: [
+      {
+        family: 'jiying',
+        file: 'fonts/jiying.ttf',
+        font: 'Lora Regular 400',
+        licence: 'SIL Open Font License 1.1 (fonts/OFL.txt)',
+      },
+    ],
   };
   writeFileSync(join(assets, 'manifest.json'), JSON.stringify(manifest, null, 2) + '\n');
-  console.log(`wrote ${list.length} pictures x ${DENSITIES.length} densities, ${appIcons().length} app icons, 1 font`);
+  console.log(
+    `wrote ${list.length} pictures x ${DENSITIES.length} densities, ${appIcons().length} app icons, 1 font`,
+  );
 }
 
 if (require.main === module) main();

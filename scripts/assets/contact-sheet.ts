@@ -81,6 +81,23 @@ function main(): void {
   }
   y += rowH + 30;
 
+  // Expo config pictures: icon, adaptive icon under a round launcher mask, splash, favicon.
+  parts.push(label('app icon | adaptive icon (round mask) | splash icon | favicon', 16, y, C.brown));
+  y += 10;
+  const appIcon = (file: string, x0: number, size: number, extra = '', dy = 0): string => {
+    const data = readFileSync(join(ROOT, 'assets', file)).toString('base64');
+    return `<image x="${x0}" y="${y + dy}" width="${size}" height="${size}" href="data:image/png;base64,${data}"${extra}/>`;
+  };
+  parts.push(appIcon('icon.png', 16, 160));
+  parts.push(
+    `<clipPath id="mask"><circle cx="276" cy="${y + 80}" r="80"/></clipPath>` +
+      `<circle cx="276" cy="${y + 80}" r="80" fill="${C.brown}"/>` +
+      appIcon('adaptive-icon.png', 156, 240, ' clip-path="url(#mask)"', -40),
+  );
+  parts.push(appIcon('splash-icon.png', 380, 160));
+  parts.push(appIcon('favicon.png', 560, 48));
+  y += 190;
+
   const svg = svgDoc(W, y, parts.join('')).replace('height="100%"', `height="${y}"`);
   const font = join(ROOT, 'assets', 'fonts', 'jiying.ttf');
   writeFileSync(out, renderPng(svg, W * SCALE, [font]));

@@ -61,7 +61,12 @@ function closeButton(name: string, disc: string, cross: string): Picture {
     width: 30,
     height: 30,
     source: `${LUCIDE}: x`,
-    svg: svgDoc(30, 30, `<circle cx="15" cy="15" r="15" fill="${disc}"/>` + glyph('x', 7, 7, 16, { color: cross, strokeWidth: 2.4 })),
+    svg: svgDoc(
+      30,
+      30,
+      `<circle cx="15" cy="15" r="15" fill="${disc}"/>` +
+        glyph('x', 7, 7, 16, { color: cross, strokeWidth: 2.4 }),
+    ),
   };
 }
 
@@ -104,21 +109,34 @@ export function icons(): Picture[] {
       width: 12,
       height: 12,
       source: 'own drawing',
-      svg: svgDoc(12, 12, `<path d="M2 4 L10 4 L6 9 Z" fill="${C.brown}" stroke="${C.brown}" stroke-width="1" stroke-linejoin="round"/>`),
+      svg: svgDoc(
+        12,
+        12,
+        `<path d="M2 4 L10 4 L6 9 Z" fill="${C.brown}" stroke="${C.brown}" stroke-width="1" stroke-linejoin="round"/>`,
+      ),
     },
     {
       name: 'ic_selected',
       width: 16,
       height: 16,
       source: `${LUCIDE}: check`,
-      svg: svgDoc(16, 16, `<circle cx="8" cy="8" r="8" fill="${C.brown}"/>` + glyph('check', 3.5, 3.5, 9, { color: C.white, strokeWidth: 3.4 })),
+      svg: svgDoc(
+        16,
+        16,
+        `<circle cx="8" cy="8" r="8" fill="${C.brown}"/>` +
+          glyph('check', 3.5, 3.5, 9, { color: C.white, strokeWidth: 3.4 }),
+      ),
     },
     {
       name: 'ic_unselected',
       width: 16,
       height: 16,
       source: 'own drawing',
-      svg: svgDoc(16, 16, `<circle cx="8" cy="8" r="7.25" fill="none" stroke="${C.mute}" stroke-width="1.5"/>`),
+      svg: svgDoc(
+        16,
+        16,
+        `<circle cx="8" cy="8" r="7.25" fill="none" stroke="${C.mute}" stroke-width="1.5"/>`,
+      ),
     },
     // Selection badge on picture tiles (72 x 32, in place of the "Choose" pill).
     {

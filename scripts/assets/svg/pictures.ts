@@ -30,7 +30,7 @@ function appTile(name: string, size: number): Picture {
       size,
       size,
       `<rect width="${size}" height="${size}" rx="${r}" fill="${C.brown}"/>` +
-        at(o, o + size * 0.01, k, leafMark(C.accent, C.bg, C.brown)),
+        at(o, o - 5 * k, k, leafMark(C.accent, C.bg, C.brown)),
     ),
   };
 }
@@ -38,7 +38,10 @@ function appTile(name: string, size: number): Picture {
 /** Lines standing for text. */
 function textLines(x: number, y: number, widths: number[], gap: number, h: number, color: string): string {
   return widths
-    .map((w, i) => `<rect x="${x}" y="${y + i * gap}" width="${w}" height="${h}" rx="${h / 2}" fill="${color}"/>`)
+    .map(
+      (w, i) =>
+        `<rect x="${x}" y="${y + i * gap}" width="${w}" height="${h}" rx="${h / 2}" fill="${color}"/>`,
+    )
     .join('');
 }
 
@@ -226,7 +229,11 @@ function iwatch(): Picture[] {
     width: 130,
     height: 180,
     source: OWN,
-    svg: svgDoc(130, 180, `<rect width="130" height="180" rx="18" fill="${C.sand}"/>` + watch(15, 32, w, h, face, 'f')),
+    svg: svgDoc(
+      130,
+      180,
+      `<rect width="130" height="180" rx="18" fill="${C.sand}"/>` + watch(15, 32, w, h, face, 'f'),
+    ),
   });
   return [make('ic_iwatch_1', quoteFace(w - 10)), make('ic_iwatch_2', modularFace(w - 10))];
 }
@@ -238,7 +245,10 @@ function widgetSplash(): Picture {
     smallQuote(24, 22, 0.55, C.accent) +
     textLines(26, 42, [100, 80], 10, 5, C.bg) +
     [0, 1, 2, 3]
-      .map((i) => `<rect x="${14 + i * 36}" y="84" width="24" height="24" rx="7" fill="${[C.clay, C.sage, C.accent, C.tan][i]}"/>`)
+      .map(
+        (i) =>
+          `<rect x="${14 + i * 36}" y="84" width="24" height="24" rx="7" fill="${[C.clay, C.sage, C.accent, C.tan][i]}"/>`,
+      )
       .join('');
   return { name: 'widget_splash', width: 160, height: 120, source: OWN, svg: svgDoc(160, 120, body) };
 }
@@ -248,7 +258,14 @@ function watchSplash(): Picture {
     `<rect width="190" height="122" rx="16" fill="${C.sand}"/>` +
     at(8, 40, 0.55, leafMark(C.sage, C.accent, C.sand)) +
     at(132, 40, 0.55, leafMark(C.accent, C.sage, C.sand)) +
-    watch(63, 26, 64, 72, smallQuote(7, 9, 0.38, C.accent) + textLines(7, 26, [38, 30, 22], 8, 3.5, C.bg), 'w');
+    watch(
+      63,
+      26,
+      64,
+      72,
+      smallQuote(7, 9, 0.38, C.accent) + textLines(7, 26, [38, 30, 22], 8, 3.5, C.bg),
+      'w',
+    );
   return { name: 'watch_splash', width: 190, height: 122, source: OWN, svg: svgDoc(190, 122, body) };
 }
 
@@ -295,17 +312,31 @@ export interface AppIcon {
 
 export function appIcons(): AppIcon[] {
   const S = 1024;
-  const full = (k: number): string => at((S - 100 * k) / 2, (S - 100 * k) / 2 + 8, k, leafMark(C.accent, C.bg, C.brown));
+  const full = (k: number): string =>
+    at((S - 100 * k) / 2, (S - 100 * k) / 2 - 5 * k, k, leafMark(C.accent, C.bg, C.brown));
   return [
     // iOS wants an opaque square; the system rounds the corners.
-    { file: 'icon.png', size: S, svg: svgDoc(S, S, `<rect width="${S}" height="${S}" fill="${C.brown}"/>` + full(7.4)) },
+    {
+      file: 'icon.png',
+      size: S,
+      svg: svgDoc(S, S, `<rect width="${S}" height="${S}" fill="${C.brown}"/>` + full(7.4)),
+    },
     // Android crops the foreground to the inner 66 %: keep the mark inside it.
     { file: 'adaptive-icon.png', size: S, svg: svgDoc(S, S, full(5.2)) },
-    { file: 'splash-icon.png', size: 512, svg: svgDoc(512, 512, at(56, 60, 4, leafMark(C.accent, C.brown, C.bg))) },
+    {
+      file: 'splash-icon.png',
+      size: 512,
+      svg: svgDoc(512, 512, at(56, 36, 4, leafMark(C.accent, C.brown, C.bg))),
+    },
     {
       file: 'favicon.png',
       size: 48,
-      svg: svgDoc(48, 48, `<rect width="48" height="48" rx="10" fill="${C.brown}"/>` + at(6, 6.5, 0.36, leafMark(C.accent, C.bg, C.brown))),
+      svg: svgDoc(
+        48,
+        48,
+        `<rect width="48" height="48" rx="10" fill="${C.brown}"/>` +
+          at(6, 4.2, 0.36, leafMark(C.accent, C.bg, C.brown)),
+      ),
     },
   ];
 }
