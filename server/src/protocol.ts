@@ -1,0 +1,172 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+
+/** A decoded request body: text keys to JSON values. */
+export type RequestMap = Record<string, unknown>;
+
+/**
+ * The text the app signs: keys sorted by code unit, compact JSON (JSON.stringify
+ * already escapes exactly `"`, `\` and the control characters, lower-case hex),
+ * then every "/" written as "\/". "sign" itself is left out.
+ */
+export function signedText(map: RequestMap): string {
+  const keys = Object.keys(map)
+    .filter((k) => k !== 'sign')
+    .sort();
+  const parts = keys.map((k) => `${JSON.stringify(k)}:${JSON.stringify(map[k]) ?? 'null'}`);
+  return `{${parts.join(',')}}`.replace(/\//g, '\\/');
+}
+
+export function signMap(map: RequestMap, key: string): string {
+  return createHmac('sha1', Buffer.from(key, 'utf8'))
+    .update(Buffer.from(signedText(map), 'utf8'))
+    .digest('hex');
+}
+
+/** Constant-time check of the request's "sign" against our own signature. */
+export function verifySign(map: RequestMap, key: string): boolean {
+  const given = map.sign;
+  if (typeof given !== 'string') return false;
+  const expected = Buffer.from(signMap(map, key), 'utf8');
+  const actual = Buffer.from(given, 'utf8');
+  if (actual.length !== expected.length) {
+    timingSafeEqual(expected, expected);
+    return false;
+  }
+  return timingSafeEqual(actual, expected);
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
+}
+
+/** Constant-time equality of two texts. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  if (x.length !== y.length) {
+    timingSafeEqual(x, x);
+    return false;
+  }
+  return timingSafeEqual(x, y);
+}
+
+export type Lang = 'en' | 'zh';
+
+export function langOf(map: RequestMap | null): Lang {
+  return map !== null && map.lang === 'EN' ? 'en' : 'zh';
+}
+
+/** Error codes of the protocol; 1002 and 1003 make the app forget its secret. */
+export const Codes = {
+  notSignedIn: 1000,
+  badSign: 1001,
+  secretExpired: 1002,
+  secretWrong: 1003,
+  badField: 1004,
+  unknownAction: 1005,
+  badBody: 1006,
+  bodyTooLarge: 1007,
+  wrongSigninCode: 1010,
+  badPhone: 1011,
+  wrongSmsCode: 1012,
+  smsCodeExpired: 1013,
+  tooManyAttempts: 1014,
+  codeTooSoon: 1015,
+  tooManyCodesToday: 1016,
+  oneClickRefused: 1017,
+  smsSendFailed: 1018,
+  unknownQuote: 1020,
+  unknownBackground: 1021,
+  unknownCategory: 1022,
+  notFound: 1404,
+  internal: 1500,
+} as const;
+
+export type Code = (typeof Codes)[keyof typeof Codes];
+
+type Message = { zh: string; en: string };
+
+const messages: Record<Code, Message | ((arg: string) => Message)> = {
+  [Codes.notSignedIn]: { zh: '请先登录', en: 'Please sign in first' },
+  [Codes.badSign]: { zh: '请求签名无效', en: 'The request signature is not valid' },
+  [Codes.secretExpired]: {
+    zh: '登录已过期，请重新登录',
+    en: 'Your sign-in has expired, please sign in again',
+  },
+  [Codes.secretWrong]: {
+    zh: '登录信息无效，请重新登录',
+    en: 'Your sign-in is not valid, please sign in again',
+  },
+  [Codes.badField]: (f) => ({ zh: `参数错误：${f}`, en: `Missing or invalid field: ${f}` }),
+  [Codes.unknownAction]: { zh: '不支持的操作', en: 'Unknown action' },
+  [Codes.badBody]: { zh: '请求格式错误', en: 'The request is not a JSON object' },
+  [Codes.bodyTooLarge]: { zh: '请求内容过大', en: 'The request is too large' },
+  [Codes.wrongSigninCode]: { zh: '设备登录码错误', en: 'The device sign-in code is wrong' },
+  [Codes.badPhone]: { zh: '手机号码格式错误', en: 'The phone number is not valid' },
+  [Codes.wrongSmsCode]: { zh: '验证码错误', en: 'The verification code is wrong' },
+  [Codes.smsCodeExpired]: {
+    zh: '验证码已失效，请重新获取',
+    en: 'The verification code has expired, please request a new one',
+  },
+  [Codes.tooManyAttempts]: {
+    zh: '验证码错误次数过多，请重新获取',
+    en: 'Too many wrong codes, please request a new one',
+  },
+  [Codes.codeTooSoon]: (s) => ({
+    zh: `请${s}秒后再获取验证码`,
+    en: `Please wait ${s} s before requesting another code`,
+  }),
+  [Codes.tooManyCodesToday]: {
+    zh: '今日获取验证码次数已达上限',
+    en: 'Too many codes requested today for this number',
+  },
+  [Codes.oneClickRefused]: {
+    zh: '一键登录失败，请使用验证码登录',
+    en: 'One-click sign-in failed, please use a code',
+  },
+  [Codes.smsSendFailed]: {
+    zh: '验证码发送失败，请稍后再试',
+    en: 'The code could not be sent, please try again later',
+  },
+  [Codes.unknownQuote]: { zh: '语录不存在', en: 'Unknown quote' },
+  [Codes.unknownBackground]: { zh: '背景不存在', en: 'Unknown background' },
+  [Codes.unknownCategory]: { zh: '分类不存在', en: 'Unknown category' },
+  [Codes.notFound]: { zh: '地址不存在', en: 'Not found' },
+  [Codes.internal]: { zh: '服务器内部错误', en: 'Internal server error' },
+};
+
+export function messageFor(code: Code, lang: Lang, arg = ''): string {
+  const m = messages[code];
+  return (typeof m === 'function' ? m(arg) : m)[lang];
+}
+
+/** A refusal raised by an action; becomes an envelope with ok false. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: Code,
+    readonly arg = '',
+  ) {
+    super(`refusal ${code}`);
+  }
+}
+
+export type Envelope = {
+  ok: boolean;
+  code: number | null;
+  msg: string | null;
+  data: unknown;
+  user: unknown;
+  next: number | null;
+};
+
+export function okEnvelope(data: unknown = null, extra: { user?: unknown; next?: number } = {}): Envelope {
+  return { ok: true, code: null, msg: null, data, user: extra.user ?? null, next: extra.next ?? null };
+}
+
+export function refusalEnvelope(code: Code, lang: Lang, arg = ''): Envelope {
+  return { ok: false, code, msg: messageFor(code, lang, arg), data: null, user: null, next: null };
+}
