@@ -48,17 +48,24 @@ export function initPlatformState(jpush: JPush, { fromSplash }: PushServiceOptio
 
 /**
  * Sets the push SDK up once consent stands, then switches delivery on or off
- * from the reminder wish and the notification permission.
+ * from the reminder wish and the notification permission. Callers do not
+ * wait; a failure (the permission query, the preference store) ends the
+ * set-up there and is only logged, leaving push as the SDK has it.
  */
 export async function initPushService(options: PushServiceOptions): Promise<void> {
   const jpush = JPush.instance;
   Global.jpush = jpush;
   initPlatformState(jpush, options);
-  const prefs = await Preferences.open();
-  Global.noticeEnabled = prefs.getBool(PrefKeys.notice) ?? true;
-  if (Global.noticeEnabled) {
-    const status = await NotificationPermission.status();
-    if (isRefused(status)) Global.noticeEnabled = false;
+  try {
+    const prefs = await Preferences.open();
+    Global.noticeEnabled = prefs.getBool(PrefKeys.notice) ?? true;
+    if (Global.noticeEnabled) {
+      const status = await NotificationPermission.status();
+      if (isRefused(status)) Global.noticeEnabled = false;
+    }
+  } catch (e) {
+    debugLog(`push set-up ended: ${String(e)}`);
+    return;
   }
   if (Global.noticeEnabled) {
     jpush.resumePush();

@@ -3,10 +3,12 @@ import { Global } from '@/common/global';
 import { debugLog } from './log';
 import { MethodChannel, type MethodArgs } from './method-channel';
 import { isIOS } from './os';
-import { dayChannel } from './widget-bridge';
 
 export type WatchMap = Record<string, unknown>;
 type WatchListener = (map: WatchMap) => void;
+
+/** The app's own channel to its iOS host code, shared with the widget bridge. */
+const dayChannel = new MethodChannel('com.kw.day');
 
 /** Channel of the watch connectivity layer (WatchConnectivity on iOS). */
 export const watchChannel = new MethodChannel('watch_connectivity');

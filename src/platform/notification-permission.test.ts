@@ -1,0 +1,65 @@
+import {
+  IosAuthorizationStatus,
+  PermissionStatus,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications';
+
+import {
+  isRefused,
+  mapNotificationPermission,
+  type NotificationPermissionStatus,
+} from './notification-permission';
+import { mapBrowserPermission } from './notification-permission.web';
+
+jest.mock('expo-notifications', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+}));
+
+function answer(
+  status: PermissionStatus,
+  canAskAgain: boolean,
+  ios?: IosAuthorizationStatus,
+): NotificationPermissionsStatus {
+  return {
+    status,
+    canAskAgain,
+    granted: status === PermissionStatus.GRANTED,
+    expires: 'never',
+    ...(ios === undefined ? {} : { ios: { status: ios } as NotificationPermissionsStatus['ios'] }),
+  };
+}
+
+it.each<[NotificationPermissionsStatus, NotificationPermissionStatus]>([
+  [answer(PermissionStatus.UNDETERMINED, true), 'denied'],
+  [answer(PermissionStatus.DENIED, true), 'denied'],
+  [answer(PermissionStatus.DENIED, false), 'permanentlyDenied'],
+  [answer(PermissionStatus.GRANTED, true), 'granted'],
+  [answer(PermissionStatus.UNDETERMINED, true, IosAuthorizationStatus.PROVISIONAL), 'granted'],
+  [answer(PermissionStatus.GRANTED, true, IosAuthorizationStatus.EPHEMERAL), 'limited'],
+  [answer(PermissionStatus.DENIED, false, IosAuthorizationStatus.DENIED), 'permanentlyDenied'],
+])('phone answer %j is %s', (p, expected) => {
+  expect(mapNotificationPermission(p)).toBe(expected);
+});
+
+it.each<[Parameters<typeof mapBrowserPermission>[0], NotificationPermissionStatus]>([
+  ['default', 'denied'],
+  ['granted', 'granted'],
+  ['denied', 'permanentlyDenied'],
+  [undefined, 'restricted'],
+])('browser permission %j is %s', (p, expected) => {
+  expect(mapBrowserPermission(p)).toBe(expected);
+});
+
+it('refused means denied, restricted or permanently denied', () => {
+  const all: NotificationPermissionStatus[] = [
+    'denied',
+    'granted',
+    'restricted',
+    'limited',
+    'permanentlyDenied',
+  ];
+  expect(all.filter(isRefused)).toEqual(['denied', 'restricted', 'permanentlyDenied']);
+});
