@@ -40,6 +40,7 @@ function main(): void {
   const lora = join(ROOT, 'node_modules', '@expo-google-fonts', 'lora');
   copyFileSync(join(lora, '400Regular', 'Lora_400Regular.ttf'), join(fonts, 'jiying.ttf'));
   copyFileSync(join(lora, 'LICENSE_FONT'), join(fonts, 'OFL.txt'));
+  copyFileSync(join(ROOT, 'node_modules', 'lucide-static', 'LICENSE'), join(assets, 'LICENSE-icons.txt'));
 
   const manifest = {
     generatedBy: 'npm run assets (scripts/assets/build.ts)',
