@@ -1,11 +1,210 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this page is built.
-export function SettingPage() {
+import { Global } from '@/common/global';
+import { RoutePaths, type RouteName } from '@/common/route-paths';
+import { Settings } from '@/common/settings';
+import { showAlert } from '@/components/ios-alert';
+import { PANEL_BACKGROUND, SheetPanel } from '@/components/sheet-panel';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import type { Strings } from '@/l10n/strings';
+import type { User } from '@/model/user';
+import { debugLog } from '@/platform/log';
+import { isAndroid, isIOS } from '@/platform/os';
+import { Styles } from '@/res/styles';
+import { useAppState, type AppStateModel } from '@/viewmodel/app-state-model';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+/** Phone-bound accounts get short names from the server; device names are longer. */
+const MAX_LOGOUT_NAME = 15;
+
+/** The log-out bar is for an Android account bound to a phone number. */
+export function showsLogout(user: User | null, android: boolean): boolean {
+  return android && user !== null && user.user.length < MAX_LOGOUT_NAME;
+}
+
+export interface SettingRow {
+  id: string;
+  icon: ImageSourcePropType;
+  label: (s: Strings) => string;
+  onPress: () => void;
+}
+
+function open(route: RouteName): () => void {
+  return () => {
+    RoutePaths.pushNamed(route).catch((e: unknown) => debugLog(`open ${route} failed: ${String(e)}`));
+  };
+}
+
+function openWeb(url: string): () => void {
+  return () => {
+    Global.webUrl = url;
+    open('/web')();
+  };
+}
+
+/** The rows of both groups on this platform, in order. */
+export function settingGroups(ios: boolean): SettingRow[][] {
+  const first: SettingRow[] = [
+    { id: 'favorite', icon: require('../../assets/images/ic_setting_like.png'), label: (s) => s.iLike, onPress: open('/favorite') },
+    { id: 'history', icon: require('../../assets/images/ic_setting_history.png'), label: (s) => s.historicalRecord, onPress: open('/history') },
+    { id: 'widget', icon: require('../../assets/images/ic_setting_widget.png'), label: (s) => s.desktopWidget, onPress: open('/widget') },
+  ];
+  if (ios) {
+    first.push({ id: 'iwatch', icon: require('../../assets/images/ic_setting_iwatch.png'), label: (s) => s.iwatchWidget, onPress: open('/iwatch') });
+  }
+  first.push({ id: 'notice', icon: require('../../assets/images/ic_setting_notify.png'), label: (s) => s.notifications, onPress: open('/notice') });
+  const second: SettingRow[] = [
+    { id: 'terms', icon: require('../../assets/images/ic_setting_service_agreement.png'), label: (s) => s.serviceAgreement, onPress: openWeb(Settings.termsUrl) },
+    { id: 'privacy', icon: require('../../assets/images/ic_setting_privacy.png'), label: (s) => s.privacy, onPress: openWeb(Settings.privacyUrl) },
+  ];
+  return [first, second];
+}
+
+/** Asks before leaving the phone-bound account. */
+export function logout(model: AppStateModel, strings: Strings): Promise<void> {
+  return showAlert({
+    title: strings.logout_tip,
+    content: '',
+    actions: [
+      { text: strings.confirm_cancel, value: undefined },
+      {
+        text: strings.confirm_ok,
+        value: undefined,
+        onPress: () => {
+          model.logout().catch((e: unknown) => debugLog(`logout failed: ${String(e)}`));
+        },
+      },
+    ],
+  });
+}
+
+function Row({ row, next, strings }: { row: SettingRow; next: SettingRow | undefined; strings: Strings }) {
+  const label = row.label(strings);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8F3ED' }}>
-      <Text>setting</Text>
+    <>
+      <Pressable
+        testID={`setting-row-${row.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        onPress={row.onPress}
+      >
+        <Image source={row.icon} style={styles.icon} />
+        <Text style={[Styles.textSetting, styles.label]}>{label}</Text>
+        <Image source={require('../../assets/images/ic_more.png')} style={styles.icon} />
+      </Pressable>
+      {next === undefined ? null : (
+        // Widget and the row before Notification keep 12 above their line, the others 7.
+        <View style={[styles.separator, (row.id === 'widget' || next.id === 'notice') && styles.separatorWide]} />
+      )}
+    </>
+  );
+}
+
+function BottomButton({ model, strings }: { model: AppStateModel; strings: Strings }) {
+  const insets = useSafeAreaInsets();
+  const shown = showsLogout(Global.user, isAndroid());
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="setting-bottom-bar">
+      {shown ? (
+        <Pressable
+          testID="setting-logout"
+          accessibilityRole="button"
+          accessibilityLabel={strings.log_out}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          onPress={() => void logout(model, strings)}
+        >
+          <Text style={styles.logoutText}>{strings.log_out}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
+
+/** The menu of secondary pages, each opened as a further sheet. */
+export function SettingPage() {
+  const strings = useStrings();
+  // Rebuilt when the app state notifies, e.g. after a log-out.
+  const model = useAppState();
+  const groups = settingGroups(isIOS());
+  return (
+    <View style={styles.page}>
+      <SheetPanel testID="setting-page">
+        <View style={styles.header}>
+          <Text style={Styles.textTitle} testID="setting-title">
+            {strings.setting}
+          </Text>
+          <Pressable
+            testID="setting-done"
+            accessibilityRole="button"
+            accessibilityLabel={strings.complete}
+            hitSlop={dp(10)}
+            style={styles.done}
+            onPress={() => RoutePaths.pop()}
+          >
+            <Text style={styles.doneText}>{strings.complete}</Text>
+          </Pressable>
+        </View>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+          <Text style={[Styles.textTitle, styles.section]}>{strings.other}</Text>
+          {groups.map((rows, g) => (
+            <View key={g} style={styles.group} testID={`setting-group-${g}`}>
+              {rows.map((row, i) => (
+                <Row key={row.id} row={row} next={rows[i + 1]} strings={strings} />
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </SheetPanel>
+      <BottomButton model={model} strings={strings} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  header: { height: dp(60), alignItems: 'center', justifyContent: 'center' },
+  done: { position: 'absolute', right: dp(16), top: 0, bottom: 0, justifyContent: 'center' },
+  doneText: { fontSize: dp(14), fontWeight: '700', color: '#D9AB64', lineHeight: dp(14) * 1.5 },
+  scroll: { paddingTop: dp(24), paddingBottom: dp(12), paddingHorizontal: dp(16) },
+  section: { height: dp(22), marginLeft: dp(6) },
+  group: {
+    marginTop: dp(10),
+    backgroundColor: '#FFFFFF',
+    borderRadius: dp(8),
+    paddingHorizontal: dp(16),
+    paddingVertical: dp(13),
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+  icon: { width: dp(24), height: dp(24) },
+  label: { flex: 1, marginLeft: dp(7) },
+  separator: { height: 1, backgroundColor: 'rgba(60,60,67,0.361)', marginLeft: dp(31), marginTop: dp(7), marginBottom: dp(12) },
+  separatorWide: { marginTop: dp(12) },
+  bottomBar: { backgroundColor: PANEL_BACKGROUND },
+  logout: {
+    marginHorizontal: dp(16),
+    marginVertical: dp(8),
+    height: dp(50),
+    borderRadius: dp(25),
+    borderWidth: 1,
+    borderColor: '#2B1812',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { fontSize: dp(16), fontWeight: '600', color: '#2B1812', lineHeight: dp(16) * 1.3 },
+});

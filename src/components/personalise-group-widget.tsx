@@ -1,0 +1,240 @@
+import { Image as ExpoImage } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ImgCacheManager } from '@/common/img-cache-manager';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import type { Personalise } from '@/model/personalise';
+import type { PersonaliseGroup } from '@/model/personalise-group';
+import { debugLog } from '@/platform/log';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+/**
+ * A network picture through the app's image cache, filling its tile; white
+ * while it loads and when it cannot be had. The view is tile-sized and the
+ * image is downscaled to it, so it is not decoded at full size.
+ */
+export function CachedTilePicture({ url, testID }: { url: string; testID: string }) {
+  // What was fetched, for which address; a new address starts white again.
+  const [got, setGot] = useState<{ url: string; uri: string | null; failed: boolean }>({ url: '', uri: null, failed: false });
+  useEffect(() => {
+    let live = true;
+    if (url === '') return;
+    ImgCacheManager.instance.getSingleFile(url).then(
+      (file: string) => {
+        if (live) setGot({ url, uri: file, failed: false });
+      },
+      (e: unknown) => {
+        debugLog(`tile picture failed: ${String(e)}`);
+        if (live) setGot({ url, uri: null, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const uri = got.url === url ? got.uri : null;
+  const failed = got.url === url && got.failed;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.white]} testID={testID}>
+      {uri !== null && !failed ? (
+        <ExpoImage
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          allowDownscaling
+          cachePolicy="memory-disk"
+          onError={() => setGot({ url, uri: null, failed: true })}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Dark towards the bottom, so the white name stays legible. */
+export function TileShade() {
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={['rgba(0,0,0,0.02)', 'rgba(0,0,0,0.4)']}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+/** The chosen badge, or the "Choose" pill that reports the tap. */
+export function ChooseOrBadge({
+  chosen,
+  onChoose,
+  testID,
+  label,
+}: {
+  chosen: boolean;
+  onChoose: () => void;
+  testID: string;
+  label: string;
+}) {
+  if (chosen) {
+    return (
+      <Image
+        testID={`${testID}-selected`}
+        accessibilityLabel="selected"
+        source={require('../../assets/images/ic_theme_select.png')}
+        style={styles.badge}
+      />
+    );
+  }
+  return (
+    <Pressable
+      testID={`${testID}-choose`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onChoose}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
+      <Text style={styles.pillText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const tileStyles = StyleSheet.create({
+  name: {
+    color: '#FFFFFF',
+    fontSize: dp(18),
+    fontWeight: '700',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+  nameBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: dp(6) },
+  action: { position: 'absolute', bottom: dp(12), left: 0, right: 0, alignItems: 'center' },
+  groupTitle: { fontSize: dp(18), fontWeight: '700', color: '#2B1812', textAlign: 'left' },
+});
+
+export type ChoosePersonalise = (group: PersonaliseGroup, item: Personalise) => void;
+
+const COLUMNS = 3;
+
+function PersonaliseTile({
+  group,
+  item,
+  onChoose,
+  testID,
+  chooseLabel,
+}: {
+  group: PersonaliseGroup;
+  item: Personalise;
+  onChoose: ChoosePersonalise;
+  testID: string;
+  chooseLabel: string;
+}) {
+  const isDefault = item.isDefault();
+  return (
+    <View style={styles.tile} testID={testID}>
+      {isDefault ? (
+        <Image
+          testID={`${testID}-default`}
+          source={require('../../assets/images/default.png')}
+          style={[StyleSheet.absoluteFill, styles.tileImg]}
+          resizeMode="cover"
+        />
+      ) : (
+        <CachedTilePicture url={item.img} testID={`${testID}-picture`} />
+      )}
+      <TileShade />
+      {isDefault ? null : (
+        <View style={tileStyles.nameBox} pointerEvents="none">
+          <Text style={tileStyles.name} testID={`${testID}-name`}>
+            {item.name}
+          </Text>
+        </View>
+      )}
+      <View style={tileStyles.action} pointerEvents="box-none">
+        <ChooseOrBadge
+          chosen={item.isSelect}
+          onChoose={() => onChoose(group, item)}
+          testID={testID}
+          label={chooseLabel}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One group of backgrounds: its heading and a three-column grid of tall tiles. */
+export function PersonaliseGroupItem({
+  data,
+  onChoose,
+  testID,
+}: {
+  data: PersonaliseGroup;
+  onChoose: ChoosePersonalise;
+  testID: string;
+}) {
+  const strings = useStrings();
+  const rows: Personalise[][] = [];
+  data.personalise.forEach((item, i) => {
+    if (i % COLUMNS === 0) rows.push([]);
+    rows[rows.length - 1].push(item);
+  });
+  return (
+    <View testID={testID} style={styles.group}>
+      <Text style={tileStyles.groupTitle} testID={`${testID}-title`}>
+        {data.type}
+      </Text>
+      <View style={styles.grid}>
+        {rows.map((row, r) => (
+          <View key={r} style={[styles.row, r > 0 && styles.rowGap]}>
+            {Array.from({ length: COLUMNS }, (_, c) => {
+              const item = row[c];
+              const i = r * COLUMNS + c;
+              return (
+                <View key={c} style={[styles.cell, c > 0 && styles.colGap]}>
+                  {item !== undefined ? (
+                    <PersonaliseTile
+                      group={data}
+                      item={item}
+                      onChoose={onChoose}
+                      testID={`${testID}-tile-${i}`}
+                      chooseLabel={strings.choose}
+                    />
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { backgroundColor: '#FFFFFF' },
+  group: { paddingBottom: dp(16) },
+  grid: { marginTop: dp(10) },
+  row: { flexDirection: 'row' },
+  rowGap: { marginTop: dp(10) },
+  colGap: { marginLeft: dp(10) },
+  cell: { flex: 1, aspectRatio: 108 / 188 },
+  tile: { flex: 1, borderRadius: dp(13), overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  tileImg: { width: '100%', height: '100%' },
+  badge: { width: dp(72), height: dp(32) },
+  pill: {
+    width: dp(72),
+    height: dp(32),
+    borderRadius: dp(16),
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { fontSize: dp(14), fontWeight: '700', color: '#2B1812' },
+  pressed: { opacity: 0.7 },
+});

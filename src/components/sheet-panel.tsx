@@ -1,0 +1,92 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { RoutePaths } from '@/common/route-paths';
+import { GlobalUtils } from '@/extension/global-utils';
+import { Styles } from '@/res/styles';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+export const PANEL_BACKGROUND = '#F8F3ED';
+
+/**
+ * The light panel of the collection and picker pages on their black page:
+ * inset at the sides, top corners rounded, one soft shadow.
+ */
+export function SheetPanel({
+  children,
+  testID,
+  style,
+  inset = true,
+}: {
+  children: React.ReactNode;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  /** Inset 15 from the sides (the collection pages) or full width (the pickers). */
+  inset?: boolean;
+}) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={[styles.panel, inset && styles.inset, style]}>{children}</View>
+    </View>
+  );
+}
+
+/** The 60-high header: centred title, and a back arrow at the left that closes the page. */
+export function BackHeader({
+  title,
+  testID,
+  backLabel = 'Back',
+  backTop,
+  backLeft = 0,
+  right,
+}: {
+  title: string;
+  testID: string;
+  backLabel?: string;
+  /** Distance of the arrow from the header's top; centred when absent. */
+  backTop?: number;
+  backLeft?: number;
+  right?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.header} testID={testID}>
+      <Text style={[Styles.textTitle, styles.title]} numberOfLines={1} testID={`${testID}-title`}>
+        {title}
+      </Text>
+      <Pressable
+        testID={`${testID}-back`}
+        accessibilityRole="button"
+        accessibilityLabel={backLabel}
+        hitSlop={dp(10)}
+        onPress={() => RoutePaths.pop()}
+        style={[styles.back, { left: dp(backLeft) }, backTop !== undefined ? { top: dp(backTop) } : styles.backCentred]}
+      >
+        <Image source={require('../../assets/images/ic_back.png')} style={styles.backIcon} />
+      </Pressable>
+      {right !== undefined ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  panel: {
+    flex: 1,
+    backgroundColor: PANEL_BACKGROUND,
+    borderTopLeftRadius: dp(10),
+    borderTopRightRadius: dp(10),
+    shadowColor: '#333333',
+    shadowOpacity: 0x1f / 255,
+    shadowOffset: { width: 0, height: dp(2) },
+    shadowRadius: dp(16) / 2,
+    elevation: 2,
+  },
+  inset: { marginHorizontal: dp(15) },
+  header: { height: dp(60), justifyContent: 'center', alignItems: 'center' },
+  title: { textAlign: 'center', maxWidth: '70%' },
+  back: { position: 'absolute', width: dp(24), height: dp(24) },
+  backCentred: { top: dp(18) },
+  backIcon: { width: dp(24), height: dp(24) },
+  right: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+});
