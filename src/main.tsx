@@ -15,7 +15,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, RoutePaths, SHEET_SUFFIX, type ScreenParams } from '@/common/route-paths';
 import { GlobalUtils } from '@/extension/global-utils';
+import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
+import { loadAppFonts, useAppFonts } from '@/res/fonts';
 
 export const APP_BACKGROUND = '#F8F3ED';
 
@@ -122,6 +124,7 @@ function dismissKeyboard(): void {
 }
 
 export function MyApp() {
+  useDeviceLocale();
   return (
     <View style={styles.fill} onStartShouldSetResponder={() => (Keyboard.isVisible() ? true : false)} onResponderRelease={dismissKeyboard}>
       <LoadingHost>
@@ -132,9 +135,12 @@ export function MyApp() {
 }
 
 export function RootAPP() {
+  // The quote face must be there before the first quote is drawn.
+  const fontsReady = useAppFonts();
   useEffect(() => {
     // Push set-up with stored consent starts here after the first frame.
   }, []);
+  if (!fontsReady) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -146,6 +152,7 @@ export function RootAPP() {
 
 export function main(): void {
   GlobalUtils.initDeviceW_H();
+  loadAppFonts().catch(() => undefined);
   setTimeout(() => registerRootComponent(RootAPP), 100);
 }
 
