@@ -1,6 +1,6 @@
 import { RecordFormatError } from '@/model/record-format-error';
 
-import { HttpClientError, SocketFailure } from './http-client';
+import { HttpClientError, SocketFailure, isErrorLike } from './http-client';
 
 /** A failed server call. Its text form is the code immediately followed by the message. */
 export class AppException extends Error {
@@ -19,7 +19,7 @@ export class AppException extends Error {
   /** Maps a transport failure of the HTTP client to an exception of the family. */
   static create(error: unknown): AppException {
     if (!(error instanceof HttpClientError)) {
-      return new AppException(-1, error instanceof Error ? error.message : '');
+      return new AppException(-1, isErrorLike(error) ? error.message : '');
     }
     switch (error.kind) {
       case 'connectTimeout':
@@ -36,7 +36,7 @@ export class AppException extends Error {
         const cause = error.error;
         if (cause instanceof SocketFailure) return new AppException(-1, '网络连接异常');
         if (cause instanceof AppException) return cause;
-        if (cause instanceof Error) return new AppException(-1, cause.message);
+        if (isErrorLike(cause)) return new AppException(-1, cause.message);
         return new AppException(-1, cause === undefined || cause === null ? '' : String(cause));
       }
     }

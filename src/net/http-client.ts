@@ -48,7 +48,7 @@ function describeKind(kind: HttpErrorKind, response?: HttpResponse, error?: unkn
     case 'badResponse':
       return `status ${response?.status ?? '?'}`;
     case 'other':
-      return error instanceof Error ? error.message : String(error ?? '');
+      return isErrorLike(error) ? error.message : String(error ?? '');
   }
 }
 
@@ -109,9 +109,19 @@ async function readText(res: Response): Promise<string> {
   return res.text();
 }
 
+/** An Error, also one made in another realm. */
+export function isErrorLike(e: unknown): e is { name: string; message: string; cause?: unknown } {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { name?: unknown }).name === 'string' &&
+    typeof (e as { message?: unknown }).message === 'string'
+  );
+}
+
 function describeFailure(e: unknown): string {
-  if (!(e instanceof Error)) return String(e);
-  const cause = (e as Error & { cause?: unknown }).cause;
+  if (!isErrorLike(e)) return String(e);
+  const cause = e.cause;
   const code =
     cause !== null && typeof cause === 'object' && 'code' in cause
       ? String((cause as { code: unknown }).code)
@@ -153,8 +163,9 @@ export class HttpClient {
 
     const failed = (e: unknown): HttpClientError => {
       if (stopped !== null) return new HttpClientError(stopped);
-      // fetch rejects with a TypeError when the connection fails or breaks off.
-      if (e instanceof TypeError)
+      // fetch rejects with a TypeError when the connection fails or breaks off (checked by name:
+      // it may come from another realm, where instanceof fails).
+      if (isErrorLike(e) && e.name === 'TypeError')
         return new HttpClientError('other', { error: new SocketFailure(describeFailure(e)) });
       return new HttpClientError('other', { error: e });
     };
