@@ -22,7 +22,7 @@ const makers = {
   textSetting: () => text(14, INK, '400', 1.42),
   textBottom: () => text(11, INK, '600', 1.5),
   textShare: () => text(11, INK, '400', 1.5),
-  privacy1: () => text(12, 'rgba(60, 60, 67, 0.7)', '400', 1.42),
+  privacy1: () => text(12, 'rgba(60, 60, 67, 0.702)', '400', 1.42),
   privacy2: () => text(12, INK, '700', 1.42),
   quotesWhite: (): TextStyle => ({
     ...quote('#FFFFFF'),
