@@ -13,11 +13,15 @@ import { registerRootComponent } from 'expo';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useProvidedModel } from '@/common/notifier-hooks';
 import { navigationRef, RoutePaths, SHEET_SUFFIX, type ScreenParams } from '@/common/route-paths';
+import { AlertHost } from '@/components/ios-alert';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
+import { startPushWithStoredConsent } from '@/platform/push-setup';
 import { loadAppFonts, useAppFonts } from '@/res/fonts';
+import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 
 export const APP_BACKGROUND = '#F8F3ED';
 
@@ -125,12 +129,17 @@ function dismissKeyboard(): void {
 
 export function MyApp() {
   useDeviceLocale();
+  // One model for the life of the app view; MyApp, and the shell with it, re-renders when it notifies.
+  const appState = useProvidedModel(() => new AppStateModel());
   return (
-    <View style={styles.fill} onStartShouldSetResponder={() => (Keyboard.isVisible() ? true : false)} onResponderRelease={dismissKeyboard}>
-      <LoadingHost>
-        <Shell />
-      </LoadingHost>
-    </View>
+    <AppStateProvider model={appState}>
+      <View style={styles.fill} onStartShouldSetResponder={() => (Keyboard.isVisible() ? true : false)} onResponderRelease={dismissKeyboard}>
+        <LoadingHost>
+          <Shell />
+          <AlertHost />
+        </LoadingHost>
+      </View>
+    </AppStateProvider>
   );
 }
 
@@ -138,7 +147,15 @@ export function RootAPP() {
   // The quote face must be there before the first quote is drawn.
   const fontsReady = useAppFonts();
   useEffect(() => {
-    // Push set-up with stored consent starts here after the first frame.
+    // Push set-up with stored consent starts after the first frame.
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted) void startPushWithStoredConsent();
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
   if (!fontsReady) return null;
   return (

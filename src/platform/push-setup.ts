@@ -75,3 +75,17 @@ export async function initPushService(options: PushServiceOptions): Promise<void
     debugLog('stopPush ');
   }
 }
+
+/** At start: with consent from an earlier run, the push set-up (root form) begins now. */
+export async function startPushWithStoredConsent(): Promise<void> {
+  let confirmed: boolean | undefined;
+  try {
+    confirmed = (await Preferences.open()).getBool(PrefKeys.privacy_confirmed);
+  } catch (e) {
+    debugLog(`privacy_confirmed unreadable: ${String(e)}`);
+    return;
+  }
+  if (confirmed !== true) return;
+  debugLog('_initAfterAllow');
+  void initPushService({ fromSplash: false });
+}
