@@ -17,7 +17,6 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
-    // Native splash screens are drawn by the expo-splash-screen config plugin when it is added.
     splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#F8F3ED' },
   },
   plugins: [
@@ -27,6 +26,10 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-font',
     'expo-status-bar',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#F8F3ED' },
+    ],
   ],
 };
 
