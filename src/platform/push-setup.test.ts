@@ -9,7 +9,7 @@ import type { NotificationPermissionStatus } from './notification-permission';
 import { setOSForTesting, type PhoneOS } from './os';
 import { Preferences } from './preferences';
 import { JPush, PUSH_EVENTS } from './push-bridge';
-import { ALIAS_DELAY_MS, initPushService } from './push-setup';
+import { ALIAS_DELAY_MS, initPushService, startPushWithStoredConsent } from './push-setup';
 
 const mockPermission: { status: () => Promise<NotificationPermissionStatus> } = {
   status: async () => 'granted',
@@ -217,4 +217,25 @@ it('a failing SDK call does not stop the calls after it', async () => {
     'pageEnterTo',
     'resumePush',
   ]);
+});
+
+it.each<[boolean | undefined, boolean]>([
+  [undefined, false],
+  [false, false],
+  [true, true],
+])('at start with privacy_confirmed %j the root set-up runs: %j', async (confirmed, runs) => {
+  setOSForTesting('android');
+  if (confirmed !== undefined) await (await Preferences.open()).setBool('privacy_confirmed', confirmed);
+  const log = captureLog();
+  await startPushWithStoredConsent();
+  await jest.advanceTimersByTimeAsync(0);
+  log.stop();
+  expect(log.lines.includes('_initAfterAllow')).toBe(runs);
+  const methods = pushCalls().map(([m]) => m);
+  if (runs)
+    expect(methods).toEqual(
+      expect.arrayContaining(['setup', 'clearAllNotifications', 'setBadge', 'resumePush']),
+    );
+  else expect(methods).toEqual([]);
+  expect(Global.jpush).toBe(runs ? JPush.instance : null);
 });
