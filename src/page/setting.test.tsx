@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { Global } from '@/common/global';
+import { RoutePaths } from '@/common/route-paths';
+import { Settings } from '@/common/settings';
+import { AlertHost, resetAlertsForTesting } from '@/components/ios-alert';
+import { User } from '@/model/user';
+import { captureLog } from '@/platform/log';
+import { setOSForTesting, type PhoneOS } from '@/platform/os';
+import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
+
+import { SettingPage } from './setting';
+
+jest.mock('@/common/route-paths', () => ({ RoutePaths: { pushNamed: jest.fn(), pop: jest.fn() } }));
+
+const user = (name: string) => new User(name, 'sec', '1', '2026-01-01', 'inv');
+const DEVICE_NAME = '0123456789abcdef0123456789abcdefand';
+
+let quiet: { stop: () => void };
+let push: jest.SpyInstance;
+let pop: jest.SpyInstance;
+
+beforeEach(() => {
+  quiet = captureLog();
+  jest.clearAllMocks();
+  Global.resetForTesting();
+  resetAlertsForTesting();
+  push = jest.spyOn(RoutePaths, 'pushNamed').mockResolvedValue(undefined);
+  pop = jest.spyOn(RoutePaths, 'pop').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  quiet.stop();
+  jest.restoreAllMocks();
+  setOSForTesting(null);
+});
+
+async function show(os: PhoneOS, signedIn: User | null, model = new AppStateModel()) {
+  setOSForTesting(os);
+  Global.user = signedIn;
+  await render(
+    <AppStateProvider model={model}>
+      <SettingPage />
+      <AlertHost />
+    </AppStateProvider>,
+  );
+  return model;
+}
+
+const rowIds = (group: number) =>
+  within(screen.getByTestId(`setting-group-${group}`))
+    .getAllByRole('button')
+    .map((b) => String(b.props.testID).replace('setting-row-', ''));
+
+it.each<[PhoneOS, string[]]>([
+  ['ios', ['favorite', 'history', 'widget', 'iwatch', 'notice']],
+  ['android', ['favorite', 'history', 'widget', 'notice']],
+])('on %s the first group holds %j', async (os, rows) => {
+  await show(os, null);
+  expect(rowIds(0)).toEqual(rows);
+  expect(rowIds(1)).toEqual(['terms', 'privacy']);
+});
+
+it.each<[string, PhoneOS, User | null, boolean]>([
+  ['android, 11-character phone account', 'android', user('86138001380'), true],
+  ['android, 14 characters', 'android', user('86123456789012'), true],
+  ['android, 15 characters', 'android', user('861234567890123'), false],
+  ['android, device account', 'android', user(DEVICE_NAME), false],
+  ['android, nobody signed in', 'android', null, false],
+  ['ios, short account', 'ios', user('86138001380'), false],
+])('log-out bar: %s', async (_name, os, signedIn, shown) => {
+  await show(os, signedIn);
+  expect(screen.getByTestId('setting-bottom-bar')).toBeTruthy();
+  expect(screen.queryByTestId('setting-logout') !== null).toBe(shown);
+});
+
+it('Cancel in the log-out dialog changes nothing; Ok logs out and the bar goes', async () => {
+  const model = new AppStateModel();
+  const logout = jest.spyOn(model, 'logout').mockImplementation(async () => {
+    Global.user = user(DEVICE_NAME);
+    model.notifyListeners();
+  });
+  await show('android', user('86138001380'), model);
+
+  await fireEvent.press(screen.getByTestId('setting-logout'));
+  expect(screen.getByTestId('ios-alert-title').props.children).toBe('Confirm logout?');
+  await fireEvent.press(screen.getByText('Cancel'));
+  expect(screen.queryByTestId('ios-alert')).toBeNull();
+  expect(logout).not.toHaveBeenCalled();
+  expect(screen.getByTestId('setting-logout')).toBeTruthy();
+
+  await fireEvent.press(screen.getByTestId('setting-logout'));
+  await fireEvent.press(screen.getByText('Ok'));
+  await act(async () => undefined);
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('ios-alert')).toBeNull();
+  expect(screen.queryByTestId('setting-logout')).toBeNull();
+  expect(pop).not.toHaveBeenCalled();
+});
+
+it('terms and privacy open the same page with their own address', async () => {
+  await show('android', null);
+  const seen: string[] = [];
+  push.mockImplementation(async () => {
+    seen.push(Global.webUrl);
+  });
+  await fireEvent.press(screen.getByTestId('setting-row-privacy'));
+  await fireEvent.press(screen.getByTestId('setting-row-terms'));
+  await fireEvent.press(screen.getByTestId('setting-row-privacy'));
+  expect(push.mock.calls).toEqual([['/web'], ['/web'], ['/web']]);
+  expect(seen).toEqual([Settings.privacyUrl, Settings.termsUrl, Settings.privacyUrl]);
+});
+
+it.each([
+  ['favorite', '/favorite'],
+  ['history', '/history'],
+  ['widget', '/widget'],
+  ['notice', '/notice'],
+])('row %s opens %s as a sheet', async (row, route) => {
+  await show('android', null);
+  await fireEvent.press(screen.getByTestId(`setting-row-${row}`));
+  expect(push).toHaveBeenCalledWith(route);
+});
+
+it('Done closes the page', async () => {
+  await show('ios', null);
+  await fireEvent.press(screen.getByTestId('setting-done'));
+  expect(pop).toHaveBeenCalledTimes(1);
+  expect(push).not.toHaveBeenCalled();
+});
