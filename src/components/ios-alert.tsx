@@ -78,9 +78,11 @@ export function AlertHost() {
           <Text style={styles.title} testID="ios-alert-title">
             {title}
           </Text>
-          <Text style={styles.content} testID="ios-alert-content">
-            {content}
-          </Text>
+          {content === '' ? null : (
+            <Text style={styles.content} testID="ios-alert-content">
+              {content}
+            </Text>
+          )}
         </View>
         <View style={row ? styles.actionsRow : styles.actionsColumn}>
           {actions.map((a, i) => (
@@ -90,7 +92,11 @@ export function AlertHost() {
               accessibilityRole="button"
               accessibilityLabel={a.text}
               onPress={() => close(top, a)}
-              style={[styles.action, row && i > 0 ? styles.actionDividerLeft : null]}
+              style={[
+                styles.action,
+                row ? styles.actionInRow : null,
+                i > 0 ? (row ? styles.actionDividerLeft : styles.actionDividerTop) : null,
+              ]}
             >
               <Text
                 style={[
@@ -124,8 +130,10 @@ const styles = StyleSheet.create({
   content: { marginTop: 4, fontSize: 13, color: '#000000', textAlign: 'center', lineHeight: 18 },
   actionsRow: { flexDirection: 'row', borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
   actionsColumn: { borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
-  action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  action: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  actionInRow: { flex: 1 },
   actionDividerLeft: { borderLeftWidth: HAIRLINE, borderLeftColor: 'rgba(60,60,67,0.36)' },
+  actionDividerTop: { borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
   actionText: { fontSize: 17, color: '#007AFF' },
   bold: { fontWeight: '600' },
   destructive: { color: '#FF3B30' },
