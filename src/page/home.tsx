@@ -1,11 +1,103 @@
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this page is built.
-export function HomePage() {
+import { useProvidedModel } from '@/common/notifier-hooks';
+import { RoutePaths, type RouteName } from '@/common/route-paths';
+import { DroppableWidget } from '@/components/droppable-widget';
+import { JJSafeArea } from '@/components/jj-safe-area';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import type { Strings } from '@/l10n/strings';
+import { Styles } from '@/res/styles';
+import { HomeModel } from '@/viewmodel/home-model';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+interface Entry {
+  icon: number;
+  label: (s: Strings) => string;
+  route: RouteName;
+  testID: string;
+}
+
+/** The bottom bar, left to right. */
+export const HOME_ENTRIES: readonly Entry[] = [
+  {
+    icon: require('../../assets/images/ic_theme.png'),
+    label: (s) => s.theme,
+    route: '/theme',
+    testID: 'home-theme',
+  },
+  {
+    icon: require('../../assets/images/ic_personalized.png'),
+    label: (s) => s.personalized,
+    route: '/personalise',
+    testID: 'home-personalise',
+  },
+  {
+    icon: require('../../assets/images/ic_setting.png'),
+    label: (s) => s.setting,
+    route: '/setting',
+    testID: 'home-setting',
+  },
+];
+
+function BottomEntry({ entry, s }: { entry: Entry; s: Strings }) {
+  const label = entry.label(s);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8F3ED' }}>
-      <Text>home</Text>
+    <Pressable
+      onPress={() => {
+        RoutePaths.pushNamed(entry.route).catch(() => undefined);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={entry.testID}
+      style={({ pressed }) => [styles.entry, { width: dp(125) }, pressed && styles.pressed]}
+    >
+      <View style={{ height: dp(6) }} />
+      <Image
+        source={entry.icon}
+        style={{ width: dp(24), height: dp(24) }}
+        contentFit="contain"
+        draggable={false}
+      />
+      <Text style={[Styles.textBottom, { marginLeft: dp(1) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The main screen: title, the card pile and the bar that opens the category, background and settings sheets. */
+export function HomePage() {
+  const s = useStrings();
+  const model = useProvidedModel(() => new HomeModel());
+  return (
+    <View style={styles.page} testID="home-page">
+      <StatusBar style="dark" />
+      <JJSafeArea>
+        <View style={styles.column}>
+          <Text style={[Styles.textTitle, styles.title]} accessibilityRole="header" testID="home-title">
+            {s.home}
+          </Text>
+          <View style={{ height: dp(12) }} />
+          <DroppableWidget model={model} bgUrl={model.bgUrl} />
+          <View style={[styles.bar, { height: dp(50) }]}>
+            {HOME_ENTRIES.map((e) => (
+              <BottomEntry key={e.route} entry={e} s={s} />
+            ))}
+          </View>
+        </View>
+      </JJSafeArea>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8F3ED' },
+  column: { flex: 1 },
+  title: { textAlign: 'center' },
+  bar: { flexDirection: 'row', justifyContent: 'center' },
+  entry: { alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,169 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { Global } from '@/common/global';
+import { cardIcons } from '@/components/droppable-widget';
+import { CardPicture, Icon } from '@/components/share-img';
+import { ShareSheet } from '@/components/share-sheet';
+import { GlobalUtils } from '@/extension/global-utils';
+import type { JJ } from '@/model/jj';
+import { Api } from '@/net/api';
+import { Styles } from '@/res/styles';
+import { AppStateModel } from '@/viewmodel/app-state-model';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+const closeIcon = require('../../assets/images/ic_close_dialog.png');
+
+/** The dialog shows an absent flag as liked. */
+export function dialogShowsLiked(like: string | undefined): boolean {
+  return (like ?? '1') === '1';
+}
+
+/** The dialog's toggle: "0" becomes "1", anything else (no flag too) becomes "0". */
+export function toggledDialogLike(like: string | undefined): string {
+  return like === '0' ? '1' : '0';
+}
+
+/** The selected background's picture, read without following later changes; none without a selection. */
+export function bgUrl(): string | null {
+  return AppStateModel.selectPersonalise?.img ?? null;
+}
+
+/** Whatever picture the selected item names, the default item's too. */
+export function hasBgUrl(): boolean {
+  const url = bgUrl();
+  return url !== null && url !== '';
+}
+
+/** Flips `item.like` in place and sends it; the reply is awaited and not used. */
+export async function updateLike(item: JJ): Promise<void> {
+  item.like = toggledDialogLike(item.like);
+  const name = await Global.getName();
+  const secret = await Global.getSecret();
+  if (item.like === '1') await Api.adduserjj(name, item.id, secret);
+  else await Api.deluserjj(name, item.id, secret);
+}
+
+/**
+ * One quote on a large card, in a dialog over a list: like (button or double
+ * tap), share, close. `onClose` ends the dialog.
+ */
+export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void }) {
+  const [, setTicks] = useState(0);
+  const [shareContent, setShareContent] = useState<string | null>(null);
+  const pic = hasBgUrl();
+  const liked = dialogShowsLiked(item.like);
+  const ic = cardIcons(pic, liked);
+
+  const toggle = () => {
+    // The new icon shows at once; a refused request is toasted by the server layer.
+    void updateLike(item);
+    setTicks((t) => t + 1);
+  };
+  const doubleTap = Gesture.Tap()
+    .withTestId('dialog-double-tap')
+    .numberOfTaps(2)
+    .onEnd((_e, success) => {
+      'worklet';
+      if (success) scheduleOnRN(toggle);
+    });
+
+  const radius = dp(16);
+  return (
+    <View
+      style={[styles.frame, { paddingHorizontal: dp(15), paddingVertical: dp(87) }]}
+      testID="quote-dialog-widget"
+    >
+      <GestureDetector gesture={doubleTap}>
+        <View style={styles.fill} accessibilityLabel="Quote" accessibilityHint="Double tap to like">
+          <View style={styles.closeRow}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="dialog-close"
+            >
+              <Icon source={closeIcon} size={{ w: 30, h: 30 }} />
+            </Pressable>
+            <View style={{ width: dp(10) }} />
+          </View>
+          <View style={{ height: dp(8) }} />
+          <View
+            style={[
+              styles.fill,
+              {
+                borderRadius: radius,
+                backgroundColor: '#FFFFFF',
+                boxShadow: '6px 6px 12px rgba(0, 0, 0, 0.149)',
+              },
+            ]}
+          >
+            {pic ? (
+              <View style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}>
+                <CardPicture url={bgUrl() ?? ''} testID="dialog-picture" />
+              </View>
+            ) : null}
+            <View style={[styles.fill, { padding: dp(24) }]}>
+              <Icon source={ic.quotesLeft} size={{ w: 32, h: 25 }} />
+              <View style={styles.quoteBox}>
+                <Text
+                  style={[pic ? Styles.quotesWhite : Styles.quotesDark, styles.left]}
+                  numberOfLines={6}
+                  {...Styles.ellipsis}
+                  testID="dialog-quote"
+                >
+                  {item.jj}
+                </Text>
+              </View>
+              <View style={styles.right}>
+                <Icon source={ic.quotesRight} size={{ w: 32, h: 25 }} />
+              </View>
+              <View style={{ height: dp(40) }} />
+              <View style={[styles.row, { marginLeft: dp(97) }]}>
+                <Pressable
+                  onPress={() => setShareContent(item.jj)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Share"
+                  testID="dialog-share"
+                  style={({ pressed }) => pressed && styles.pressed}
+                >
+                  <Icon source={ic.share} size={{ w: 32, h: 32 }} />
+                </Pressable>
+                <View style={{ width: dp(40) }} />
+                <Pressable
+                  onPress={toggle}
+                  accessibilityRole="button"
+                  accessibilityLabel={liked ? 'Unlike' : 'Like'}
+                  accessibilityState={{ selected: liked }}
+                  testID="dialog-like"
+                  style={({ pressed }) => pressed && styles.pressed}
+                >
+                  <Icon
+                    source={ic.like}
+                    size={{ w: 32, h: 32 }}
+                    testID={liked ? 'dialog-like-on' : 'dialog-like-off'}
+                  />
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </View>
+      </GestureDetector>
+      <ShareSheet content={shareContent} onClose={() => setShareContent(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignSelf: 'stretch' },
+  fill: { flex: 1 },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  quoteBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  left: { textAlign: 'left' },
+  right: { alignItems: 'flex-end' },
+  row: { flexDirection: 'row' },
+  pressed: { opacity: 0.5 },
+});

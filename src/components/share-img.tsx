@@ -1,0 +1,300 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { ImgCacheManager } from '@/common/img-cache-manager';
+import { Settings } from '@/common/settings';
+import { GlobalUtils } from '@/extension/global-utils';
+import { Strings } from '@/l10n/strings';
+import { debugLog } from '@/platform/log';
+import { AppStateModel } from '@/viewmodel/app-state-model';
+
+const INK = '#2B1812';
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+/** A packaged picture that a mouse drag cannot pick up in a browser. */
+export function Icon({
+  source,
+  size,
+  testID,
+}: {
+  source: number;
+  size: { w: number; h: number };
+  testID?: string;
+}) {
+  return (
+    <Image
+      source={source}
+      style={{ width: dp(size.w), height: dp(size.h) }}
+      contentFit="contain"
+      draggable={false}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * A background picture through the app's image cache, filling its parent;
+ * nothing while it loads or when it cannot be had. `onSettled` runs once the
+ * picture has been drawn or has failed.
+ */
+export function CardPicture({
+  url,
+  contentFit = 'cover',
+  onSettled,
+  testID,
+}: {
+  url: string;
+  contentFit?: 'cover' | 'fill';
+  onSettled?: () => void;
+  testID?: string;
+}) {
+  // The address a lookup was made for, so a new address shows nothing until its own answer.
+  const [found, setFound] = useState<{ url: string; uri: string } | null>(null);
+  const settle = useEffectEvent(() => onSettled?.());
+  useEffect(() => {
+    let live = true;
+    ImgCacheManager.instance.getSingleFile(url).then(
+      (file) => {
+        if (live) setFound({ url, uri: file });
+      },
+      (e: unknown) => {
+        debugLog(`card picture failed: ${String(e)}`);
+        if (live) settle();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const uri = found !== null && found.url === url ? found.uri : null;
+  if (uri === null) return null;
+  return (
+    <Image
+      source={{ uri }}
+      style={StyleSheet.absoluteFill}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      draggable={false}
+      onLoad={() => onSettled?.()}
+      onError={() => onSettled?.()}
+      accessibilityIgnoresInvertColors
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * Geometry of the share picture in device pixels, for a W x H screen with
+ * s = W / 375. Kept apart from the drawing so it can be checked by itself.
+ */
+export function shareGeometry(W: number, H: number) {
+  const s = W / 375;
+  const shadeHeight = H - 190 * s;
+  return {
+    s,
+    /** Picture fully visible above this line... */
+    fadeStart: H / 2 + Math.trunc(40 * s),
+    /** ...and gone from this one down. */
+    fadeEnd: H - Math.trunc(131 * s),
+    shadeHeight,
+    shadeUpper: Math.trunc((shadeHeight * 456) / 622),
+    quoteAreaHeight: H - 121 * s,
+    bandHeight: 121 * s,
+    qrSize: 56 * s,
+  };
+}
+
+export interface ShareImgOptions {
+  /** Screen size in device pixels; the screen's own by default. */
+  width?: number;
+  height?: number;
+  /** The background picture; the selected background item's by default. */
+  bgUrl?: string | null;
+  /** Called once the picture has loaded or failed (at once without one). */
+  onReady?: () => void;
+}
+
+/** The screen in device pixels. */
+export function screenPixels(): { width: number; height: number } {
+  if (!(GlobalUtils.screenWidth > 0)) GlobalUtils.initDeviceW_H();
+  return {
+    width: Math.round(GlobalUtils.physicalSize.width),
+    height: Math.round(GlobalUtils.physicalSize.height),
+  };
+}
+
+function ShareImage({
+  content,
+  width,
+  height,
+  bgUrl,
+  onReady,
+}: ShareImgOptions & { content: string; width: number; height: number }) {
+  const g = shareGeometry(width, height);
+  // Laid out in logical points: the view is as large as the screen, and its
+  // capture at the screen's pixel ratio has exactly W x H pixels.
+  const u = 1 / (GlobalUtils.pixelRatio > 0 ? GlobalUtils.pixelRatio : 1);
+  const px = (n: number) => n * u;
+  const pic = bgUrl != null && bgUrl !== '';
+  const ready = useEffectEvent(() => onReady?.());
+  useEffect(() => {
+    if (!pic) ready();
+  }, [pic]);
+
+  return (
+    <View
+      testID="share-img"
+      collapsable={false}
+      style={{
+        width: px(width),
+        height: px(height),
+        backgroundColor: '#FFFFFF',
+        direction: 'ltr',
+        overflow: 'hidden',
+      }}
+    >
+      {pic ? (
+        <>
+          <CardPicture url={bgUrl} contentFit="fill" onSettled={onReady} testID="share-img-picture" />
+          {/* The picture fades into the white box: over white, a white ramp is the same as fading the picture out. */}
+          <LinearGradient
+            colors={['rgba(255,255,255,0)', '#FFFFFF']}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: px(g.fadeStart),
+              height: px(g.fadeEnd - g.fadeStart),
+            }}
+          />
+          <View
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: px(g.fadeEnd),
+              bottom: 0,
+              backgroundColor: '#FFFFFF',
+            }}
+          />
+          <LinearGradient
+            testID="share-img-shade"
+            colors={['rgba(0,0,0,0.031)', 'rgba(0,0,0,0.318)']}
+            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: px(g.shadeUpper) }}
+          />
+          <LinearGradient
+            colors={['rgba(0,0,0,0.318)', 'rgba(255,255,255,0)']}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: px(g.shadeUpper),
+              height: px(g.shadeHeight - g.shadeUpper),
+            }}
+          />
+        </>
+      ) : null}
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: px(g.quoteAreaHeight),
+          paddingHorizontal: px(39 * g.s),
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Text
+          testID="share-img-quote"
+          style={[
+            {
+              fontFamily: 'jiying',
+              fontSize: px(32 * g.s),
+              fontWeight: '700',
+              lineHeight: px(32 * g.s * 1.5),
+              textAlign: 'left',
+              color: pic ? '#FFFFFF' : INK,
+            },
+            pic && {
+              textShadowColor: 'rgba(0,0,0,0.2)',
+              textShadowOffset: { width: 0, height: px(GlobalUtils.dpFix(2)) },
+              textShadowRadius: px(8),
+            },
+          ]}
+        >
+          {content}
+        </Text>
+      </View>
+      <View
+        testID="share-img-band"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: px(g.bandHeight),
+          backgroundColor: '#FFFFFF',
+        }}
+      />
+      <Text
+        style={{
+          position: 'absolute',
+          left: px(20 * g.s),
+          right: px(100 * g.s),
+          bottom: px(41 * g.s),
+          color: INK,
+          fontSize: px(16 * g.s),
+          lineHeight: px(16 * g.s * 1.5),
+          fontFamily: 'jiying',
+        }}
+      >
+        {Strings.current.share_tips1}
+      </Text>
+      <View
+        testID="share-img-qr"
+        style={{
+          position: 'absolute',
+          right: px(20 * g.s),
+          bottom: px(33 * g.s),
+          width: px(g.qrSize),
+          height: px(g.qrSize),
+        }}
+      >
+        <QRCode
+          value={Settings.downloadUrl}
+          size={px(g.qrSize)}
+          ecl="L"
+          quietZone={0}
+          backgroundColor="transparent"
+          color="#000000"
+        />
+      </View>
+    </View>
+  );
+}
+
+export class ShareImg {
+  /**
+   * The share picture for `content`: never shown, only rendered off screen.
+   * With a background it shows the selected item's picture, whichever it is.
+   */
+  static build(content: string, options: ShareImgOptions = {}): React.ReactElement {
+    const screen = screenPixels();
+    const bgUrl =
+      options.bgUrl !== undefined ? options.bgUrl : (AppStateModel.selectPersonalise?.img ?? null);
+    return (
+      <ShareImage
+        content={content}
+        width={options.width ?? screen.width}
+        height={options.height ?? screen.height}
+        bgUrl={bgUrl}
+        onReady={options.onReady}
+      />
+    );
+  }
+}

@@ -1,0 +1,280 @@
+import * as Clipboard from 'expo-clipboard';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { captureRef } from 'react-native-view-shot';
+
+import { Icon, ShareImg, screenPixels } from '@/components/share-img';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import { Strings } from '@/l10n/strings';
+import { FileShare } from '@/platform/file-share';
+import { Loading } from '@/platform/loading';
+import { debugLog } from '@/platform/log';
+import { MediaSaver } from '@/platform/media-saver';
+import { isIOS } from '@/platform/os';
+import { Styles } from '@/res/styles';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+const INK = '#2B1812';
+const PICTURE_WAIT_MS = 10_000;
+
+const pictures = {
+  appIcon: require('../../assets/images/ic_share_app_icon.png'),
+  close: require('../../assets/images/ic_close.png'),
+  copy: require('../../assets/images/ic_copy.png'),
+  save: require('../../assets/images/ic_save.png'),
+  share: require('../../assets/images/ic_share_system.png'),
+} as const;
+
+/** Local date and time as ISO 8601 with milliseconds and no zone: the name of a saved or shared picture. */
+export function isoLocalName(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Renders the share picture of a quote and yields its PNG as base64. */
+export type CaptureShareImage = (content: string) => Promise<string>;
+
+/** Save: the picture is drawn first, then the gallery permission is settled, then it is saved. */
+export async function saveShareImage(
+  content: string,
+  capture: CaptureShareImage,
+  now = () => new Date(),
+): Promise<void> {
+  let png: string;
+  try {
+    png = await capture(content);
+  } catch (e) {
+    debugLog(`share image failed: ${String(e)}`);
+    Loading.toast(Strings.current.save_failed);
+    return;
+  }
+  let status = await MediaSaver.status();
+  if (status === 'denied') {
+    status = await MediaSaver.request();
+    if (status !== 'granted') {
+      Loading.toast(Strings.current.save_error_tips1);
+      return;
+    }
+  } else if (status === 'permanentlyDenied') {
+    await MediaSaver.openSettings();
+    return;
+  } else if (status === 'restricted') {
+    Loading.toast(Strings.current.limit_permission);
+    return;
+  }
+  const reply = await MediaSaver.saveImage(png, 100, isoLocalName(now()));
+  Loading.toast(reply.isSuccess === true ? Strings.current.save_success : Strings.current.save_failed);
+}
+
+/** Share: the picture goes to a new file in the documents directory and on to the share sheet. */
+export async function shareShareImage(
+  content: string,
+  capture: CaptureShareImage,
+  now = () => new Date(),
+): Promise<void> {
+  const png = await capture(content);
+  await FileShare.sharePng(png, isoLocalName(now()));
+}
+
+interface Job {
+  content: string;
+  resolve: (png: string) => void;
+  reject: (e: unknown) => void;
+}
+
+/** The share picture as an element, so the capture host can hand it callbacks. */
+function SharePicture({ content, onReady }: { content: string; onReady: () => void }) {
+  return ShareImg.build(content, { onReady });
+}
+
+/**
+ * Draws `ShareImg.build` off screen when asked and captures it at the
+ * screen's own pixel size. Mounted for as long as its owner, so a capture
+ * outlives the sheet that asked for it.
+ */
+function useShareCapture(): { capture: CaptureShareImage; host: React.ReactNode } {
+  const [job, setJob] = useState<Job | null>(null);
+  const [laidOut, setLaidOut] = useState(false);
+  const [pictureReady, setPictureReady] = useState(false);
+  const viewRef = useRef<View>(null);
+  const pending = useRef<Job | null>(null);
+
+  const capture = useCallback<CaptureShareImage>(
+    (content) =>
+      new Promise<string>((resolve, reject) => {
+        // One picture at a time: a new request ends the wait of an older one.
+        pending.current?.reject(new Error('share image superseded'));
+        const next = { content, resolve, reject };
+        pending.current = next;
+        setLaidOut(false);
+        setPictureReady(false);
+        setJob(next);
+      }),
+    [],
+  );
+
+  // A picture that never answers must not hold the capture for ever.
+  useEffect(() => {
+    if (job === null) return;
+    const t = setTimeout(() => setPictureReady(true), PICTURE_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [job]);
+
+  useEffect(() => {
+    if (job === null || !laidOut || !pictureReady) return;
+    const { width, height } = screenPixels();
+    let frame = 0;
+    // Two frames, so that what was just drawn is on screen before the capture.
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        captureRef(viewRef, {
+          format: 'png',
+          quality: 1,
+          result: 'base64',
+          width,
+          height,
+          useRenderInContext: isIOS(),
+        })
+          .then(job.resolve, job.reject)
+          .finally(() => {
+            if (pending.current === job) pending.current = null;
+            setJob((j) => (j === job ? null : j));
+          });
+      });
+    });
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [job, laidOut, pictureReady]);
+
+  const onReady = useCallback(() => setPictureReady(true), []);
+  const host =
+    job !== null ? (
+      <View style={styles.offscreen} pointerEvents="none" aria-hidden>
+        <View ref={viewRef} collapsable={false} testID="share-capture" onLayout={() => setLaidOut(true)}>
+          <SharePicture content={job.content} onReady={onReady} />
+        </View>
+      </View>
+    ) : null;
+  return { capture, host };
+}
+
+function Action({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: number;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={{ width: dp(60) }}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <Icon source={icon} size={{ w: 60, h: 60 }} />
+      </Pressable>
+      <Text style={[Styles.textShare, { marginLeft: dp(2) }]}>{label}</Text>
+    </View>
+  );
+}
+
+/**
+ * The share sheet for one quote, over its owner: copy the text, save the
+ * share picture to the gallery, or share it. Shown while `content` is set;
+ * `onClose` is asked to clear it.
+ */
+export function ShareSheet({ content, onClose }: { content: string | null; onClose: () => void }) {
+  const s = useStrings();
+  const { capture, host } = useShareCapture();
+  // Pressed while the sheet shows its quote; saving and sharing go on after it has gone.
+  const text = content ?? '';
+  const copy = () => {
+    void Clipboard.setStringAsync(text);
+    Loading.toast(s.copy_success);
+    onClose();
+  };
+  const save = () => {
+    onClose();
+    void saveShareImage(text, capture);
+  };
+  const share = () => {
+    onClose();
+    shareShareImage(text, capture).catch((e: unknown) => debugLog(`share failed: ${String(e)}`));
+  };
+
+  return (
+    <>
+      <Modal visible={content !== null} transparent animationType="slide" onRequestClose={onClose}>
+        <View style={styles.modalRoot}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="share-sheet-barrier"
+          />
+          <View
+            style={[
+              styles.sheet,
+              { height: dp(200), borderTopLeftRadius: dp(10), borderTopRightRadius: dp(10) },
+            ]}
+            testID="share-sheet"
+          >
+            <View style={styles.row}>
+              <View
+                style={{ marginLeft: dp(16), marginTop: dp(16), marginRight: dp(8), marginBottom: dp(16) }}
+              >
+                <Icon source={pictures.appIcon} size={{ w: 40, h: 40 }} />
+              </View>
+              <View style={styles.fill}>
+                <Text style={{ fontSize: dp(15), fontWeight: '700', color: INK, lineHeight: dp(15) * 1.5 }}>
+                  {s.name}
+                </Text>
+                <Text style={{ fontSize: dp(13), color: INK, lineHeight: dp(13) * 1.5 }}>{s.subtitle}</Text>
+              </View>
+              <Pressable
+                onPress={onClose}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                testID="share-sheet-close"
+              >
+                <Icon source={pictures.close} size={{ w: 30, h: 30 }} />
+              </Pressable>
+              <View style={{ width: dp(30) }} />
+            </View>
+            <View style={styles.divider} />
+            <View style={{ height: dp(20) }} />
+            <View style={[styles.row, styles.top]}>
+              <View style={{ width: dp(17) }} />
+              <Action icon={pictures.copy} label={s.copy} onPress={copy} testID="share-copy" />
+              <View style={{ width: dp(26) }} />
+              <Action icon={pictures.save} label={s.save} onPress={save} testID="share-save" />
+              <View style={{ width: dp(26) }} />
+              <Action icon={pictures.share} label={s.share} onPress={share} testID="share-system" />
+              <View style={{ width: dp(26) }} />
+            </View>
+          </View>
+        </View>
+      </Modal>
+      {host}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  modalRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: { backgroundColor: '#F8F3ED', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  top: { alignItems: 'flex-start' },
+  fill: { flex: 1 },
+  divider: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  // Drawn, but beyond the left edge of the screen.
+  offscreen: { position: 'absolute', top: 0, left: -100_000 },
+});

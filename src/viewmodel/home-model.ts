@@ -1,0 +1,121 @@
+import type { Subscription } from '@/common/event-bus';
+import { ChangeNotifier } from '@/common/change-notifier';
+import { Global } from '@/common/global';
+import { PersonaliseEvent } from '@/event/personalise-event';
+import { ThemeEvent } from '@/event/theme-event';
+import type { JJ } from '@/model/jj';
+import { Api } from '@/net/api';
+import { debugLog } from '@/platform/log';
+import { updateQuotes } from '@/platform/widget-bridge';
+import { AppStateModel } from '@/viewmodel/app-state-model';
+
+/** Pause before a failed load is tried again. */
+export const RETRY_MS = 3000;
+
+/** Faults in our own code; everything else a server call raises counts as a failed call. */
+function isProgrammingError(e: unknown): boolean {
+  return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError;
+}
+
+/** The quotes of the home page's card pile and the picture drawn on the cards. */
+export class HomeModel extends ChangeNotifier {
+  /** The pile, top quote first; the pile rotates it in place after each throw. */
+  data: JJ[] = [];
+  /** Picture of the cards; empty for none. */
+  bgUrl: string | null = null;
+
+  private _themeSub: Subscription | null = null;
+  private _bgSub: Subscription | null = null;
+  /** The secret the quotes were fetched with; kept in memory only. */
+  private _fetchSecret = '';
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+
+  async init(): Promise<void> {
+    this._retry = null;
+    if (this.disposed) return;
+    this.bgUrl = await Global.getLastBgUrl();
+    let secret = await Global.getSecret();
+    let list: JJ[];
+    try {
+      const name = await Global.getName();
+      if (secret === '') {
+        // No account on this device yet: sign in for this page only; the app
+        // state model stores the secret when its own sign-in succeeds.
+        const user = await Api.uidLogin(name);
+        Global.user = user;
+        Global.config = await Api.getConfig(name);
+        secret = user?.secret ?? '';
+      }
+      list = (await Api.getjj(name, secret)) ?? [];
+    } catch (e) {
+      debugLog(`HomeModel init failed, retry in ${RETRY_MS} ms: ${e instanceof Error ? e.name : 'error'}`);
+      if (!this.disposed) this._retry = setTimeout(() => void this.init(), RETRY_MS);
+      return;
+    }
+    // A page that went away meanwhile must not start listening again.
+    if (this.disposed) return;
+    this._fetchSecret = secret;
+    this.data = list;
+    void this.addHistory();
+    this.notifyListeners();
+    this._themeSub?.cancel();
+    this._themeSub = Global.event.on(ThemeEvent, () => void this.onThemeEvent());
+    this._bgSub?.cancel();
+    this._bgSub = Global.event.on(PersonaliseEvent, () => this.onPersonaliseEvent());
+  }
+
+  /** New categories: a new list, whose first quote is reported. Failures are not caught. */
+  private async onThemeEvent(): Promise<void> {
+    debugLog('ThemeEvent');
+    const list = (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+    if (this.disposed) return;
+    this.data = list;
+    void this.addHistory();
+    this.notifyListeners();
+  }
+
+  private onPersonaliseEvent(): void {
+    const item = AppStateModel.selectPersonalise;
+    this.bgUrl = item !== null && !item.isDefault() ? (item.img ?? '') : '';
+    debugLog(`PersonaliseEvent bgUrl ${this.bgUrl}`);
+    this.notifyListeners();
+    void Global.saveLastBgUrl(this.bgUrl);
+  }
+
+  /** Reports the top quote to the history and, once the server took it, to the widgets. */
+  async addHistory(): Promise<void> {
+    const item = this.data[0];
+    if (item === undefined) return;
+    try {
+      await Api.adduserjj_history(await Global.getName(), item.id, await Global.getSecret());
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      debugLog('addHistory Exception');
+      return;
+    }
+    this.updateQuotes(item.jj);
+  }
+
+  /** Sends the like flag that the caller has just set on `item`. Failures are not caught. */
+  async updateLike(item: JJ): Promise<void> {
+    const name = await Global.getName();
+    const secret = await Global.getSecret();
+    if (item.like === '1') await Api.adduserjj(name, item.id, secret);
+    else await Api.deluserjj(name, item.id, secret);
+  }
+
+  updateQuotes(content: string): void {
+    void updateQuotes(content);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    debugLog('HomeModel dispose');
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+    this._themeSub?.cancel();
+    this._themeSub = null;
+    this._bgSub?.cancel();
+    this._bgSub = null;
+  }
+}
