@@ -25,6 +25,7 @@ jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
 let server: RunningServer;
 let toasts: string[];
 let stopToasts: () => void;
+let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   server = await startServer({
@@ -48,8 +49,13 @@ beforeEach(async () => {
   Http.configureForTesting({ baseUrl: server.url, fetch: nodeFetch() });
   toasts = [];
   stopToasts = Loading.watchToasts((t) => toasts.push(t));
+  log = captureLog();
 });
 afterEach(() => {
+  // No diagnostic line carries a secret the server issued or the app sent.
+  const secrets = [Global.user?.secret, 'not-the-secret'].filter((x): x is string => !!x);
+  expect(log.lines.filter((l) => secrets.some((x) => l.includes(x)))).toEqual([]);
+  log.stop();
   stopToasts();
   Loading.resetForTesting();
   Http.configureForTesting(null);
@@ -58,7 +64,6 @@ afterEach(() => {
 });
 
 it('signs in by device name, reads quotes, records history and likes', async () => {
-  const log = captureLog();
   const name = `${'0123456789abcdef'.repeat(2)}and`;
   const config = await Api.getConfig(name);
   expect(config?.ok).toBe(true);
@@ -93,8 +98,6 @@ it('signs in by device name, reads quotes, records history and likes', async () 
   expect(themes.length).toBeGreaterThan(0);
 
   expect(toasts).toEqual([]);
-  log.stop();
-  expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
 });
 
 it('a wrong secret is refused with 1002/1003, shown once, and the stored secret is forgotten', async () => {

@@ -22,6 +22,7 @@ import {
   ReplyFormatError,
   UnauthorisedException,
   appExceptionOf,
+  isServerFailure,
 } from './app-exceptions';
 import { Http } from './http';
 import { HttpClientError, SocketFailure, type HttpErrorKind } from './http-client';
@@ -50,6 +51,7 @@ async function failure(call: Promise<unknown>): Promise<{ raised: unknown; excep
   try {
     await call;
   } catch (raised) {
+    expect(isServerFailure(raised)).toBe(true);
     return { raised, exception: appExceptionOf(raised) };
   }
   throw new Error('the call did not fail');
@@ -240,10 +242,17 @@ describe('malformed replies fail without a toast', () => {
     ['"ok" as a text', () => text('{"ok":"true"}'), RecordFormatError],
     ['a bad quote in data', () => text('{"ok":true,"data":[{"id":1,"jj":"a"}]}'), RecordFormatError],
     ['data not a list', () => text('{"ok":true,"data":{"id":"1"}}'), RecordFormatError],
+    ['"code" as a text', () => text('{"ok":false,"code":"7","msg":"M"}'), RecordFormatError],
+    [
+      'a user without invitecode',
+      () => text('{"ok":true,"user":{"user":"u","secret":"s","status":"1","created":"c"}}'),
+      RecordFormatError,
+    ],
     ['a success labelled as JSON', () => json('{"ok":true,"data":[]}'), ReplyFormatError],
   ])('%s', async (_n, reply, errorClass) => {
     server.reply = reply();
-    await expect(Api.getjj('u', SECRET)).rejects.toBeInstanceOf(errorClass);
+    const { raised } = await failure(Api.getjj('u', SECRET));
+    expect(raised).toBeInstanceOf(errorClass);
     expect(toasts).toEqual([]);
     expect(await storedSecret()).toBe(SECRET);
   });

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import { Settings } from '@/common/settings';
 import { Strings } from '@/l10n/strings';
+import { captureLog } from '@/platform/log';
 import { setOSForTesting } from '@/platform/os';
 
 import { Http, type RequestMap } from './http';
@@ -12,6 +13,7 @@ import { nodeFetch, startLocalServer, text, type LocalServer } from './local-tes
 const hmacHex = (signed: string) => createHmac('sha1', Settings.signKey).update(signed, 'utf8').digest('hex');
 
 let server: LocalServer;
+let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -19,6 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  log = captureLog();
   Strings.load({ languageCode: 'en' });
   setOSForTesting('ios');
   Http.configureForTesting({ baseUrl: server.baseUrl, fetch: nodeFetch() });
@@ -26,6 +29,7 @@ beforeEach(() => {
   server.reply = text('{"ok":true}');
 });
 afterEach(() => {
+  log.stop();
   setOSForTesting(null);
   Strings.resetForTesting();
   Http.configureForTesting(null);
