@@ -4,7 +4,7 @@ import { Personalise } from '@/model/personalise';
 import { captureLog } from './log';
 import { inProcessHost } from './method-channel';
 import { setOSForTesting } from './os';
-import { updateQuotes, updateWidgetBg } from './widget-bridge';
+import { PREPARE_LIMIT_MS, updateQuotes, updateWidgetBg } from './widget-bridge';
 
 const PIC = 'https://img.test/bg/forest.png';
 const SLOW = 'https://img.test/bg/slow.jpg';
@@ -169,4 +169,22 @@ describe('iOS', () => {
     expect(sent().map(([, m]) => m)).toEqual(['updateDayStr', 'updateBgImage']);
     expect((inProcessHost.calls[1].args as Record<string, string>).image_url).toBe(PIC);
   });
+});
+
+it('a download that hangs is dropped after the limit and the queue goes on', async () => {
+  jest.useFakeTimers();
+  try {
+    setOSForTesting('ios');
+    cache.gates.set(SLOW, new Promise<void>(() => undefined));
+    const hung = updateWidgetBg(SLOW);
+    const quote = updateQuotes('After the hang');
+    await jest.advanceTimersByTimeAsync(PREPARE_LIMIT_MS - 1);
+    expect(sent()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(hung).rejects.toThrow('dropped');
+    await quote;
+    expect(sent()).toEqual([['com.kw.day', 'updateDayStr', { userid: '', content: 'After the hang' }]]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

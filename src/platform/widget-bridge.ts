@@ -4,6 +4,9 @@ import { debugLog } from './log';
 import { MethodChannel, type MethodArgs } from './method-channel';
 import { isAndroid } from './os';
 
+/** How long a message may wait for its picture before it is dropped. */
+export const PREPARE_LIMIT_MS = 30_000;
+
 interface Message {
   channel: MethodChannel;
   method: string;
@@ -20,8 +23,11 @@ interface Message {
 export class OrderedSender {
   private tail: Promise<void> = Promise.resolve();
 
+  /** `prepareLimitMs`: a preparation still unsettled by then is dropped, so a hung download cannot hold the queue. */
+  constructor(private readonly prepareLimitMs: number = PREPARE_LIMIT_MS) {}
+
   enqueue(prepare: () => Promise<Message[]> | Message[]): Promise<void> {
-    const prepared = Promise.resolve().then(prepare);
+    const prepared = this.limited(Promise.resolve().then(prepare));
     const done = this.tail.then(() =>
       prepared.then((messages) => {
         for (const m of messages) {
@@ -36,6 +42,17 @@ export class OrderedSender {
     // Callers do not wait, so a dropped entry must not surface as unhandled.
     done.catch(() => undefined);
     return done;
+  }
+
+  private limited(prepared: Promise<Message[]>): Promise<Message[]> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('widget message dropped: preparation took too long')),
+        this.prepareLimitMs,
+      );
+    });
+    return Promise.race([prepared, limit]).finally(() => clearTimeout(timer));
   }
 }
 
