@@ -1,0 +1,85 @@
+import { createHash, createHmac } from 'node:crypto';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+
+/** Our own client: signs as the app does, independently of the server's code. */
+export const KEY = 'evenleaf.dev.sign.key.not-for-release.0123456789abcdefghijklmnop';
+export const SALT = 'evenleaf.dev.salt';
+
+export type Body = Record<string, unknown>;
+export type Reply = { status: number; type: string | null; text: string; json: Body };
+
+export function sign(map: Body, key = KEY): string {
+  const text = `{${Object.keys(map)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${JSON.stringify(map[k])}`)
+    .join(',')}}`.replace(/\//g, '\\/');
+  return createHmac('sha1', key).update(text, 'utf8').digest('hex');
+}
+
+export function deviceCode(user: string): string {
+  return createHash('md5')
+    .update(SALT + user, 'utf8')
+    .digest('hex');
+}
+
+export class FakeClock {
+  t = Date.UTC(2026, 5, 1);
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export class FakeSms {
+  sent: { phone: string; code: string }[] = [];
+  send = (phone: string, code: string) => {
+    this.sent.push({ phone, code });
+  };
+  last(): string {
+    return this.sent[this.sent.length - 1].code;
+  }
+}
+
+export class TestServer {
+  private n = 0;
+  constructor(readonly server: RunningServer) {}
+
+  static async start(options: ServerOptions = {}): Promise<TestServer> {
+    return new TestServer(await startServer({ port: 0, dbPath: ':memory:', log: false, ...options }));
+  }
+
+  async raw(
+    body: string,
+    headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' },
+  ) {
+    const r = await fetch(`${this.server.url}/`, { method: 'POST', headers, body });
+    const text = await r.text();
+    let json: Body = {};
+    try {
+      json = JSON.parse(text) as Body;
+    } catch {
+      // left empty: the caller checks the text
+    }
+    return { status: r.status, type: r.headers.get('content-type'), text, json } satisfies Reply;
+  }
+
+  /** Adds os, lang and sign the way the app does, and posts in insertion order. */
+  post(fields: Body, lang: 'EN' | '' = 'EN'): Promise<Reply> {
+    const map: Body = { ...fields, os: 'Android', lang };
+    map.sign = sign(map);
+    return this.raw(JSON.stringify(map));
+  }
+
+  /** A fresh device account: [user name, secret]. */
+  async device(
+    name = `device${String(++this.n).padStart(4, '0')}0123456789abcdefghand`,
+  ): Promise<[string, string]> {
+    const r = await this.post({ action: 'signin', code: deviceCode(name), user: name });
+    if (r.json.ok !== true) throw new Error(`device sign-in failed: ${r.text}`);
+    return [name, (r.json.user as Body).secret as string];
+  }
+
+  close() {
+    return this.server.close();
+  }
+}

@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { signedText, signMap, verifySign } from '../src/protocol';
+import { KEY, sign } from './client';
+
+test('signed text: sorted keys, compact JSON, "/" as "\\/", sign left out', () => {
+  const cases: [Record<string, unknown>, string][] = [
+    [
+      { action: 'sendcode', user: '8613800138000', os: 'IOS', lang: 'EN' },
+      '{"action":"sendcode","lang":"EN","os":"IOS","user":"8613800138000"}',
+    ],
+    [{ b: 'http://x/y', a: null, sign: 'zz' }, '{"a":null,"b":"http:\\/\\/x\\/y"}'],
+    [{ start: 20, action: 'getuserjj_history' }, '{"action":"getuserjj_history","start":20}'],
+    [{ t: '中文 "q" \\ \n\t\b\f\r\u0001' }, '{"t":"中文 \\"q\\" \\\\ \\n\\t\\b\\f\\r\\u0001"}'],
+  ];
+  for (const [map, text] of cases) assert.equal(signedText(map), text);
+});
+
+test('signature matches an independent HMAC-SHA1 and ignores key order', () => {
+  const a = { action: 'getjj', user: 'u/1', secret: 's', os: 'Android', lang: '' };
+  const b = { lang: '', os: 'Android', secret: 's', user: 'u/1', action: 'getjj' };
+  assert.equal(signMap(a, KEY), sign(a));
+  assert.equal(signMap(b, KEY), signMap(a, KEY));
+  assert.match(signMap(a, KEY), /^[0-9a-f]{40}$/);
+  assert.notEqual(signMap({ ...a, lang: 'EN' }, KEY), signMap(a, KEY));
+});
+
+test('verifySign refuses missing, changed, upper-case and mistyped signatures', () => {
+  const map: Record<string, unknown> = { action: 'getjj', user: 'u', secret: 's' };
+  const good = sign(map);
+  assert.equal(verifySign({ ...map, sign: good }, KEY), true);
+  for (const bad of [undefined, '', good.toUpperCase(), good.slice(1), 42, null]) {
+    assert.equal(verifySign({ ...map, sign: bad }, KEY), false, `sign ${String(bad)}`);
+  }
+  assert.equal(verifySign({ ...map, user: 'v', sign: good }, KEY), false);
+});
