@@ -11,6 +11,7 @@ import {
   parseReminderTime,
   readReminderWindow,
   saveReminderTime,
+  saveReminderWindow,
   sendReminderWindow,
 } from './reminder-window';
 
@@ -87,4 +88,15 @@ describe('pushTime', () => {
     sendReminderWindow({ hour: 9, minute: 0 }, { hour: 22, minute: 0 });
     expect(inProcessHost.calls).toEqual([]);
   });
+});
+
+it('saving the whole window stores both boundaries and sends their hours', async () => {
+  setOSForTesting('android');
+  const prefs = await Preferences.open();
+  saveReminderWindow(prefs, { start: { hour: 23, minute: 30 }, end: { hour: 8, minute: 0 } });
+  expect(prefs.getString('notify_start_time')).toBe('2000-01-01 23:30:00.000');
+  expect(prefs.getString('notify_end_time')).toBe('2000-01-01 08:00:00.000');
+  expect(inProcessHost.calls).toEqual([
+    { channel: 'push', method: 'pushTime', args: { beginHour: 23, endHour: 8 } },
+  ]);
 });

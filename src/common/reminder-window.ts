@@ -88,3 +88,10 @@ export function sendReminderWindow(start: ReminderTime, end: ReminderTime): void
     .invokeMethod('pushTime', { beginHour: Math.trunc(start.hour), endHour: Math.trunc(end.hour) })
     .catch((e: unknown) => debugLog(`pushTime failed: ${String(e)}`));
 }
+
+/** The time step's save: both boundaries in the stored form, then the window to the Android host. */
+export function saveReminderWindow(prefs: Preferences, window: ReminderWindow): void {
+  saveReminderTime(prefs, REMINDER_START_KEY, window.start);
+  saveReminderTime(prefs, REMINDER_END_KEY, window.end);
+  sendReminderWindow(window.start, window.end);
+}
