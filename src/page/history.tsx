@@ -1,11 +1,48 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 
-// Placeholder until this page is built.
+import { Global } from '@/common/global';
+import { MyRefreshListView } from '@/components/my-refresh-list-view';
+import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { useStrings } from '@/l10n/locale';
+import type { JJ } from '@/model/jj';
+import { Api } from '@/net/api';
+import { HistoryPager } from '@/viewmodel/history-pager';
+
+async function fetchHistoryPage(start: number) {
+  const name = await Global.getName();
+  const secret = await Global.getSecret();
+  return Api.getuserjj_history(name, secret, start);
+}
+
+/** The paging state of the history page; the fetched entries go with the page. */
+function useHistoryState() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pager] = useState(() => new HistoryPager<JJ>(fetchHistoryPage, rebuild));
+
+  const getNextPage = useCallback(() => pager.getNextPage(), [pager]);
+
+  const getFavList = useCallback(async () => {
+    void getNextPage();
+    rebuild();
+  }, [getNextPage]);
+
+  useEffect(() => {
+    void getFavList();
+    return () => pager.close();
+  }, [pager, getFavList]);
+
+  return { data: pager.data, getNextPage };
+}
+
+/** The quotes that have been on top of the home pile, page by page. */
 export function HistoryPage() {
+  const strings = useStrings();
+  const { data, getNextPage } = useHistoryState();
+  const onLoadMore = useCallback(() => void getNextPage(), [getNextPage]);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8F3ED' }}>
-      <Text>history</Text>
-    </View>
+    <SheetPanel testID="history-page">
+      <BackHeader title={strings.historicalRecord} testID="history-header" backTop={18} />
+      <MyRefreshListView data={data} onLoadMore={onLoadMore} />
+    </SheetPanel>
   );
 }
