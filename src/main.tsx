@@ -8,7 +8,15 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { registerRootComponent } from 'expo';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -65,7 +73,8 @@ function forPage(props: StackCardInterpolationProps): StackCardInterpolatedStyle
     return CardStyleInterpolators.forHorizontalIOS(props);
   }
   const above = navigationRef.isReady() ? navigationRef.getRootState()?.routes[props.index + 1] : undefined;
-  const sheet = above !== undefined ? above.name.endsWith(SHEET_SUFFIX) : (coveredBySheet.get(props.index) ?? false);
+  const sheet =
+    above !== undefined ? above.name.endsWith(SHEET_SUFFIX) : (coveredBySheet.get(props.index) ?? false);
   coveredBySheet.set(props.index, sheet);
   if (!sheet) return CardStyleInterpolators.forHorizontalIOS(props);
   return CardStyleInterpolators.forModalPresentationIOS({ ...withSheetTop(props), index: 0 });
@@ -107,14 +116,22 @@ function Shell() {
   RoutePaths.jj_routes.forEach((Page, name) => {
     screens.push(<Stack.Screen key={name} name={name} component={Page} options={pageOptions} />);
     screens.push(
-      <Stack.Screen key={name + SHEET_SUFFIX} name={name + SHEET_SUFFIX} component={Page} options={sheetOptions} />,
+      <Stack.Screen
+        key={name + SHEET_SUFFIX}
+        name={name + SHEET_SUFFIX}
+        component={Page}
+        options={sheetOptions}
+      />,
     );
   });
   return (
     <NavigationContainer ref={navigationRef} theme={navTheme} documentTitle={{ enabled: false }}>
       <Stack.Navigator
         initialRouteName="/splash"
-        screenOptions={{ cardOverlay: (props) => <SheetBarrier style={props.style} />, cardOverlayEnabled: false }}
+        screenOptions={{
+          cardOverlay: (props) => <SheetBarrier style={props.style} />,
+          cardOverlayEnabled: false,
+        }}
       >
         {screens}
       </Stack.Navigator>
@@ -133,7 +150,11 @@ export function MyApp() {
   const appState = useProvidedModel(() => new AppStateModel());
   return (
     <AppStateProvider model={appState}>
-      <View style={styles.fill} onStartShouldSetResponder={() => (Keyboard.isVisible() ? true : false)} onResponderRelease={dismissKeyboard}>
+      <View
+        style={styles.fill}
+        onStartShouldSetResponder={() => (Keyboard.isVisible() ? true : false)}
+        onResponderRelease={dismissKeyboard}
+      >
         <LoadingHost>
           <Shell />
           <AlertHost />
@@ -147,6 +168,7 @@ export function RootAPP() {
   // The quote face must be there before the first quote is drawn.
   const fontsReady = useAppFonts();
   useEffect(() => {
+    GlobalUtils.iPadCheck().catch(() => undefined);
     // Push set-up with stored consent starts after the first frame.
     let mounted = true;
     const frame = requestAnimationFrame(() => {
