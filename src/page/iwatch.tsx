@@ -1,11 +1,81 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this page is built.
-export function iWatchPage() {
+import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import { debugLog } from '@/platform/log';
+import { isIOS } from '@/platform/os';
+import { dayChannel } from '@/platform/widget-bridge';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+const INK = '#2B1812';
+
+/** Asks the iOS host to offer the app's watch face; other platforms have none. */
+export function setWatchFace(): void {
+  debugLog('iwatch page------设置点击');
+  if (!isIOS()) return;
+  dayChannel
+    .invokeMethod('addWatchFace', {})
+    .catch((e: unknown) => debugLog(`addWatchFace failed: ${String(e)}`));
+}
+
+/** How to set the app's watch face, with a button that asks the watch to add it. */
+function IWatchPage() {
+  const strings = useStrings();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8F3ED' }}>
-      <Text>iwatch</Text>
-    </View>
+    <SheetPanel testID="iwatch-page" inset={false}>
+      <BackHeader title={strings.iwatchWidget} testID="iwatch-header" backLeft={15} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <Text style={styles.text}>{strings.wathc_face_set_tips1}</Text>
+        <Text style={[styles.text, styles.gap]}>{strings.wathc_face_set_tips2}</Text>
+        <Text style={styles.label}>{strings.wathc_face_preview}</Text>
+        <View style={styles.previews}>
+          <Image source={require('../../assets/images/ic_iwatch_1.png')} style={styles.preview} />
+          <Image
+            source={require('../../assets/images/ic_iwatch_2.png')}
+            style={[styles.preview, styles.previewGap]}
+          />
+        </View>
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(24) }]}>
+        <Pressable
+          testID="iwatch-set"
+          accessibilityRole="button"
+          accessibilityLabel={strings.wathc_face_set}
+          onPress={setWatchFace}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{strings.wathc_face_set}</Text>
+        </Pressable>
+      </View>
+    </SheetPanel>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { paddingHorizontal: dp(20), paddingTop: dp(8), paddingBottom: dp(24) },
+  text: { fontSize: dp(14), color: INK, lineHeight: dp(14) * 1.5 },
+  gap: { marginTop: dp(12) },
+  label: { marginTop: dp(28), fontSize: dp(16), fontWeight: '700', color: INK, lineHeight: dp(16) * 1.375 },
+  previews: { marginTop: dp(16), flexDirection: 'row', justifyContent: 'center' },
+  preview: { width: dp(130), height: dp(180) },
+  previewGap: { marginLeft: dp(20) },
+  bottomBar: { paddingHorizontal: dp(15), paddingTop: dp(8) },
+  button: {
+    height: dp(50),
+    borderRadius: dp(25),
+    backgroundColor: INK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: dp(16), fontWeight: '700', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
+});
+
+// The route table knows this page by its lower-case name.
+export { IWatchPage as iWatchPage };

@@ -1,11 +1,234 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this page is built.
-export function NoticePage() {
+import { Global } from '@/common/global';
+import { useProvidedModel } from '@/common/notifier-hooks';
+import {
+  displayReminderTime,
+  formatReminderTime,
+  readReminderWindow,
+  REMINDER_END_KEY,
+  REMINDER_START_KEY,
+  sendReminderWindow,
+  type ReminderTime,
+  type ReminderWindow,
+} from '@/common/reminder-window';
+import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { TimeSheet } from '@/components/time-sheet';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import { Strings } from '@/l10n/strings';
+import { Loading } from '@/platform/loading';
+import { debugLog } from '@/platform/log';
+import { isAndroid, isWeb } from '@/platform/os';
+import { Preferences } from '@/platform/preferences';
+import { TimeRow } from '@/page/time';
+import { NoticeModel } from '@/viewmodel/notice-model';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+const INK = '#2B1812';
+
+type Boundary = 'start' | 'end';
+
+/**
+ * The hour rule of this page: a start after the end's hour (or an end before
+ * the start's hour) is refused; equal hours pass whatever the minutes.
+ */
+export function breaksHourRule(editing: Boundary, picked: ReminderTime, reminder: ReminderWindow): boolean {
+  return editing === 'start' ? picked.hour > reminder.end.hour : picked.hour < reminder.start.hour;
+}
+
+/** Stores one boundary (not waited for) and hands the whole window to the Android host. */
+export function saveTime(
+  key: typeof REMINDER_START_KEY | typeof REMINDER_END_KEY,
+  value: string,
+  reminder: ReminderWindow,
+): void {
+  Preferences.open()
+    .then((prefs) => prefs.setString(key, value))
+    .catch((e: unknown) => debugLog(`${key} not stored: ${String(e)}`));
+  if (isAndroid()) sendReminderWindow(reminder.start, reminder.end);
+}
+
+/** The iOS-style switch, drawn from `value` alone so a refused change leaves it off. */
+export function IOSSwitch({
+  value,
+  onValueChange,
+  label,
+  testID,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  label: string;
+  testID: string;
+}) {
+  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(position, { toValue: value ? 1 : 0, duration: 180, useNativeDriver: false }).start();
+  }, [position, value]);
+  const left = position.interpolate({ inputRange: [0, 1], outputRange: [2, 22] });
+  const backgroundColor = position.interpolate({ inputRange: [0, 1], outputRange: ['#E9E9EA', '#34C759'] });
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8F3ED' }}>
-      <Text>notice</Text>
-    </View>
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      onPress={() => onValueChange(!value)}
+      hitSlop={8}
+    >
+      <Animated.View style={[switchStyles.track, { backgroundColor }]}>
+        <Animated.View style={[switchStyles.thumb, { left }]} />
+      </Animated.View>
+    </Pressable>
   );
 }
+
+/** The reminder switch and, on Android, the daily window. */
+export function NoticePage() {
+  const strings = useStrings();
+  const model = useProvidedModel(() => new NoticeModel());
+  const [reminder, setReminder] = useState<ReminderWindow | null>(null);
+  const [editing, setEditing] = useState<Boundary | null>(null);
+  const picked = useRef<ReminderTime | null>(null);
+  const android = isAndroid();
+
+  useEffect(() => {
+    let shown = true;
+    readReminderWindow()
+      .then((w) => {
+        if (shown) setReminder(w);
+      })
+      .catch((e: unknown) => debugLog(`reminder window not read: ${String(e)}`));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const showTimeDialog = useCallback(
+    (isStart: boolean) => {
+      if (reminder === null) return;
+      picked.current = null;
+      setEditing(isStart ? 'start' : 'end');
+    },
+    [reminder],
+  );
+
+  const store = useCallback(() => {
+    const time = picked.current;
+    if (time === null || reminder === null || editing === null) {
+      setEditing(null);
+      return;
+    }
+    if (breaksHourRule(editing, time, reminder)) {
+      // The sheet stays open with the picked time.
+      Loading.toast(Strings.current.notice_time_tip);
+      return;
+    }
+    const next: ReminderWindow =
+      editing === 'start' ? { ...reminder, start: time } : { ...reminder, end: time };
+    setReminder(next);
+    saveTime(
+      editing === 'start' ? REMINDER_START_KEY : REMINDER_END_KEY,
+      formatReminderTime(time.hour, time.minute),
+      next,
+    );
+    setEditing(null);
+  }, [editing, reminder]);
+
+  const shownTime = (t: ReminderTime | undefined) => (t === undefined ? '' : displayReminderTime(t));
+
+  return (
+    <SheetPanel testID="notice-page" inset={false}>
+      <BackHeader title={strings.notifications} testID="notice-header" backLeft={15} />
+      <View style={styles.body}>
+        <View style={styles.switchRow}>
+          <Text style={styles.label}>{strings.notification_switch}</Text>
+          <IOSSwitch
+            testID="notice-switch"
+            label={strings.notification_switch}
+            value={Global.noticeEnabled && model.prefs !== null}
+            onValueChange={(v) => {
+              model
+                .switchNotice(v, null)
+                .catch((e: unknown) => debugLog(`switchNotice failed: ${String(e)}`));
+            }}
+          />
+        </View>
+        {android ? (
+          <>
+            <Text style={styles.section} testID="notice-section">
+              {strings.notification_set}
+            </Text>
+            <TimeRow
+              label={strings.begin_notify}
+              time={shownTime(reminder?.start)}
+              onPress={() => showTimeDialog(true)}
+              testID="notice-start"
+              style={styles.timeRow}
+            />
+            <TimeRow
+              label={strings.end_notify}
+              time={shownTime(reminder?.end)}
+              onPress={() => showTimeDialog(false)}
+              testID="notice-end"
+              style={styles.timeRow}
+            />
+          </>
+        ) : null}
+      </View>
+      {editing !== null && reminder !== null ? (
+        <TimeSheet
+          initial={editing === 'start' ? reminder.start : reminder.end}
+          onPicked={(t) => {
+            picked.current = t;
+          }}
+          onCancel={() => setEditing(null)}
+          onStore={store}
+        />
+      ) : null}
+    </SheetPanel>
+  );
+}
+
+const switchStyles = StyleSheet.create({
+  track: { width: 51, height: 31, borderRadius: 15.5 },
+  thumb: {
+    position: 'absolute',
+    top: 2,
+    width: 27,
+    height: 27,
+    borderRadius: 13.5,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowOffset: { width: 0, height: 3 },
+    shadowRadius: 4,
+    elevation: isWeb() ? 0 : 2,
+  },
+});
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: dp(15), alignItems: 'center' },
+  switchRow: {
+    width: dp(345),
+    height: dp(50),
+    borderRadius: dp(8),
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: dp(16),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  label: { fontSize: dp(16), color: INK, lineHeight: dp(16) * 1.375 },
+  section: {
+    alignSelf: 'flex-start',
+    marginTop: dp(24),
+    marginLeft: dp(6),
+    fontSize: dp(12),
+    color: 'rgba(60,60,67,0.6)',
+    lineHeight: dp(12) * 1.5,
+  },
+  timeRow: { marginTop: dp(8) },
+});

@@ -1,11 +1,195 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this page is built.
-export function SplashPage() {
+import { PrefKeys } from '@/common/pref-keys';
+import { RoutePaths } from '@/common/route-paths';
+import { ConsentDialog } from '@/components/consent-dialog';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import { getCurrentLocaleName } from '@/l10n/messages-all';
+import { exitApp, isAppClosed, subscribeAppClosed } from '@/platform/app-exit';
+import { debugLog } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
+import { initPushService } from '@/platform/push-setup';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+const INK = '#2B1812';
+const BACKGROUND = '#F8F3ED';
+
+/** What the splash page does on this start, from the two stored flags. */
+export type SplashRoute = 'consent' | 'start' | 'home';
+
+export function splashRoute(
+  privacyConfirmed: boolean | undefined,
+  firstStart: boolean | undefined,
+): SplashRoute {
+  if (privacyConfirmed !== true) return 'consent';
+  return (firstStart ?? true) ? 'start' : 'home';
+}
+
+/** The home page takes the splash page's place. */
+export function toHome(): void {
+  RoutePaths.popAndpushNamed().catch((e: unknown) => debugLog(`toHome failed: ${String(e)}`));
+}
+
+/** "first_start" = false: from now on every start goes straight home. */
+export function save(): void {
+  Preferences.open()
+    .then((prefs) => prefs.setBool(PrefKeys.first_start, false))
+    .catch((e: unknown) => debugLog(`first_start not stored: ${String(e)}`));
+}
+
+/** The start button: into the first-run steps. */
+export function start(): void {
+  save();
+  RoutePaths.pushNamed('/gender', false).catch((e: unknown) => debugLog(`open /gender failed: ${String(e)}`));
+}
+
+/** Consent given: stored, and the push set-up of the first run starts. */
+export function onPolicyPrivacyConfirm(prefs: Preferences): void {
+  void prefs.setBool(PrefKeys.privacy_confirmed, true);
+  debugLog('_initAfterAllow');
+  initPushService({ fromSplash: true }).catch((e: unknown) => debugLog(`push set-up failed: ${String(e)}`));
+}
+
+// No catalogue entry exists for this one screen of our own.
+function closedText(): string {
+  return (getCurrentLocaleName() ?? '').startsWith('zh') ? '应用已关闭' : 'The app was closed.';
+}
+
+/** What the browser (or iOS, which cannot end an app) shows once the user asked to leave. */
+function ClosedView() {
+  const strings = useStrings();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8F3ED' }}>
-      <Text>splash</Text>
+    <View
+      style={styles.closed}
+      testID="app-closed"
+      accessibilityRole="summary"
+      accessibilityLabel={closedText()}
+    >
+      <Text style={styles.closedName}>{strings.name}</Text>
+      <Text style={styles.closedText}>{closedText()}</Text>
     </View>
   );
 }
+
+function BottomButton({ shown, onPress, label }: { shown: boolean; onPress: () => void; label: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(20) }]} testID="splash-bottom-bar">
+      {shown ? (
+        <Pressable
+          testID="splash-start"
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={({ pressed }) => [styles.startButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.startText}>{label}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.startPlaceholder} />
+      )}
+    </View>
+  );
+}
+
+/** The first page of every start: consent on a first run, the start button, or straight home. */
+export function SplashPage() {
+  const strings = useStrings();
+  const focused = useIsFocused();
+  const closed = useSyncExternalStore(subscribeAppClosed, isAppClosed);
+  const [showStart, setShowStart] = useState(false);
+  const [prefs, setPrefs] = useState<Preferences | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Effects run once the first frame is committed.
+    void (async () => {
+      try {
+        const store = await Preferences.open();
+        if (!mounted.current) return;
+        const firstStart = store.getBool(PrefKeys.first_start);
+        const route = splashRoute(store.getBool(PrefKeys.privacy_confirmed), firstStart);
+        if (route === 'consent') {
+          setShowStart(firstStart ?? true);
+          setPrefs(store);
+        } else if (route === 'start') {
+          setShowStart(true);
+        } else {
+          if (GlobalUtils.deviceModel === '') await GlobalUtils.iPadCheck();
+          if (mounted.current) toHome();
+        }
+      } catch (e) {
+        // The page keeps its picture, without a button.
+        debugLog(`splash could not read preferences: ${String(e)}`);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const agree = useCallback(() => {
+    if (prefs === null) return;
+    onPolicyPrivacyConfirm(prefs);
+    setPrefs(null);
+  }, [prefs]);
+
+  if (closed) return <ClosedView />;
+
+  return (
+    <View style={styles.page} testID="splash-page">
+      <StatusBar style="dark" />
+      <View style={styles.body}>
+        <View style={styles.topBand} />
+        <Image
+          source={require('../../assets/images/splash.png')}
+          style={styles.picture}
+          testID="splash-picture"
+        />
+        <View style={styles.tipsBox}>
+          <Text style={styles.tips} numberOfLines={2} testID="splash-tips">
+            {strings.begin_tips}
+          </Text>
+        </View>
+      </View>
+      <BottomButton shown={showStart} onPress={start} label={strings.begin_use} />
+      {prefs !== null ? <ConsentDialog onAgree={agree} onDisagree={exitApp} active={focused} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  body: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  topBand: { height: dp(104) },
+  picture: { width: dp(345), height: dp(330) },
+  tipsBox: { marginTop: dp(30), width: dp(313), height: dp(50), justifyContent: 'center' },
+  tips: {
+    fontSize: dp(18),
+    fontWeight: '600',
+    color: INK,
+    lineHeight: dp(18) * 1.38888,
+    textAlign: 'center',
+  },
+  bottomBar: { backgroundColor: BACKGROUND, paddingHorizontal: dp(15) },
+  startButton: {
+    height: dp(50),
+    borderRadius: dp(25),
+    backgroundColor: INK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  startPlaceholder: { height: dp(50) },
+  pressed: { opacity: 0.8 },
+  startText: { fontSize: dp(16), fontWeight: '600', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
+  closed: { flex: 1, backgroundColor: BACKGROUND, alignItems: 'center', justifyContent: 'center' },
+  closedName: { fontSize: dp(20), fontWeight: '600', color: INK },
+  closedText: { marginTop: dp(8), fontSize: dp(15), color: INK },
+});

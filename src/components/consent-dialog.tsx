@@ -1,0 +1,155 @@
+import React, { useEffect, useRef } from 'react';
+import { BackHandler, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Global } from '@/common/global';
+import { RoutePaths } from '@/common/route-paths';
+import { Settings } from '@/common/settings';
+import { GlobalUtils } from '@/extension/global-utils';
+import { useStrings } from '@/l10n/locale';
+import { debugLog } from '@/platform/log';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+const INK = '#2B1812';
+
+/** Shows one of the two documents in the web page, as a sheet over the dialog. */
+export function openDocument(url: string): void {
+  Global.webUrl = url;
+  RoutePaths.pushNamed('/web').catch((e: unknown) => debugLog(`open /web failed: ${String(e)}`));
+}
+
+export interface ConsentDialogProps {
+  onAgree: () => void;
+  /** "Disagree", and the system's back action while the dialog is in front. */
+  onDisagree: () => void;
+  /** False while a page covers the dialog: the back action then belongs to that page. */
+  active: boolean;
+}
+
+/**
+ * The consent to the user agreement and the privacy policy. It is drawn
+ * inside the splash page, so the document sheet opens above it, and nothing
+ * but its two buttons closes it.
+ */
+export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProps) {
+  const strings = useStrings();
+  const disagree = useRef(onDisagree);
+  useEffect(() => {
+    disagree.current = onDisagree;
+  }, [onDisagree]);
+
+  useEffect(() => {
+    if (!active) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      disagree.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, [active]);
+
+  return (
+    <View style={styles.barrier} testID="consent-dialog">
+      {/* Takes taps outside the card, which do not close the dialog. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        testID="consent-barrier"
+        accessible={false}
+        onPress={() => undefined}
+      />
+      <View style={styles.card} accessibilityViewIsModal accessibilityLabel={strings.privacy_and_policy}>
+        <Text style={styles.title} testID="consent-title">
+          {strings.privacy_and_policy}
+        </Text>
+        <ScrollView style={styles.block} testID="consent-text-block">
+          <Text style={styles.paragraph}>
+            <Text style={styles.grey}>{strings.privacy_policy_tips1}</Text>
+            <Text
+              style={styles.link}
+              testID="consent-terms"
+              accessibilityRole="link"
+              accessibilityLabel={strings.user_agreement}
+              onPress={() => openDocument(Settings.termsUrl)}
+            >
+              {strings.user_agreement}
+            </Text>
+            <Text style={styles.grey}>{strings.and}</Text>
+            <Text
+              style={styles.link}
+              testID="consent-privacy"
+              accessibilityRole="link"
+              accessibilityLabel={strings.privacy_policy}
+              onPress={() => openDocument(Settings.privacyUrl)}
+            >
+              {strings.privacy_policy}
+            </Text>
+            <Text style={styles.grey}>{strings.privacy_policy_tips2}</Text>
+          </Text>
+        </ScrollView>
+        <Pressable
+          testID="consent-agree"
+          accessibilityRole="button"
+          accessibilityLabel={strings.agree_and_continue}
+          onPress={onAgree}
+          style={styles.agree}
+        >
+          <ImageBackground
+            source={require('../../assets/images/bg_btn_allow.png')}
+            resizeMode="stretch"
+            style={styles.agreeImage}
+          >
+            <Text style={styles.agreeText}>{strings.agree_and_continue}</Text>
+          </ImageBackground>
+        </Pressable>
+        <Pressable
+          testID="consent-disagree"
+          accessibilityRole="button"
+          accessibilityLabel={strings.disagree_then_out}
+          hitSlop={dp(8)}
+          onPress={onDisagree}
+          style={styles.disagree}
+        >
+          <Text style={styles.disagreeText}>{strings.disagree_then_out}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: dp(250),
+    height: dp(339),
+    backgroundColor: '#FFFFFF',
+    borderRadius: dp(14),
+    alignItems: 'center',
+  },
+  title: {
+    marginTop: dp(20),
+    fontSize: dp(16),
+    lineHeight: dp(16) * 1.2,
+    fontWeight: '600',
+    color: '#333333',
+    textAlign: 'center',
+  },
+  block: { marginTop: dp(16), width: dp(218), height: dp(155), flexGrow: 0 },
+  paragraph: { fontSize: dp(12), lineHeight: dp(12) * 1.42 },
+  grey: { color: 'rgba(60,60,67,0.7)', fontWeight: '400' },
+  link: { color: INK, fontWeight: '600' },
+  agree: { marginTop: dp(21), width: dp(230), height: dp(56) },
+  agreeImage: { width: dp(230), height: dp(56), alignItems: 'center' },
+  agreeText: {
+    marginTop: dp(14),
+    fontSize: dp(16),
+    lineHeight: dp(16) * 1.2,
+    fontWeight: '600',
+    color: '#FFFFFF',
+  },
+  disagree: { marginTop: dp(11) },
+  disagreeText: { fontSize: dp(14), lineHeight: dp(14) * 1.4, fontWeight: '400', color: INK },
+});
