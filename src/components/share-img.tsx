@@ -107,6 +107,25 @@ export function shareGeometry(W: number, H: number) {
   };
 }
 
+/**
+ * Each soft layer is one gradient on whole device pixels, its bends given as
+ * stops: neighbouring boxes on fractional pixels would leave seams.
+ */
+export function fadeBand(g: ReturnType<typeof shareGeometry>, H: number) {
+  const top = Math.floor(g.fadeStart);
+  const height = H - top;
+  return {
+    top,
+    height,
+    locations: [0, (g.fadeStart - top) / height, (g.fadeEnd - top) / height, 1] as const,
+  };
+}
+
+export function shadeBand(g: ReturnType<typeof shareGeometry>) {
+  const height = Math.ceil(g.shadeHeight);
+  return { height, locations: [0, g.shadeUpper / height, g.shadeHeight / height, 1] as const };
+}
+
 export interface ShareImgOptions {
   /** Screen size in device pixels; the screen's own by default. */
   width?: number;
@@ -139,6 +158,8 @@ function ShareImage({
   const u = 1 / (GlobalUtils.pixelRatio > 0 ? GlobalUtils.pixelRatio : 1);
   const px = (n: number) => n * u;
   const pic = bgUrl != null && bgUrl !== '';
+  const fade = fadeBand(g, height);
+  const shade = shadeBand(g);
   const ready = useEffectEvent(() => onReady?.());
   useEffect(() => {
     if (!pic) ready();
@@ -159,41 +180,17 @@ function ShareImage({
       {pic ? (
         <>
           <CardPicture url={bgUrl} contentFit="fill" onSettled={onReady} testID="share-img-picture" />
-          {/* The picture fades into the white box: over white, a white ramp is the same as fading the picture out. */}
+          {/* Over the white box, a ramp to white is the same as fading the picture out. */}
           <LinearGradient
-            colors={['rgba(255,255,255,0)', '#FFFFFF']}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: px(g.fadeStart),
-              height: px(g.fadeEnd - g.fadeStart),
-            }}
-          />
-          <View
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: px(g.fadeEnd),
-              bottom: 0,
-              backgroundColor: '#FFFFFF',
-            }}
+            colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0)', '#FFFFFF', '#FFFFFF']}
+            locations={fade.locations}
+            style={{ position: 'absolute', left: 0, right: 0, top: px(fade.top), height: px(fade.height) }}
           />
           <LinearGradient
             testID="share-img-shade"
-            colors={['rgba(0,0,0,0.031)', 'rgba(0,0,0,0.318)']}
-            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: px(g.shadeUpper) }}
-          />
-          <LinearGradient
-            colors={['rgba(0,0,0,0.318)', 'rgba(255,255,255,0)']}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: px(g.shadeUpper),
-              height: px(g.shadeHeight - g.shadeUpper),
-            }}
+            colors={['rgba(0,0,0,0.031)', 'rgba(0,0,0,0.318)', 'rgba(255,255,255,0)', 'rgba(255,255,255,0)']}
+            locations={shade.locations}
+            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: px(shade.height) }}
           />
         </>
       ) : null}

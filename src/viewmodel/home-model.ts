@@ -62,6 +62,8 @@ export class HomeModel extends ChangeNotifier {
     this._themeSub = Global.event.on(ThemeEvent, () => void this.onThemeEvent());
     this._bgSub?.cancel();
     this._bgSub = Global.event.on(PersonaliseEvent, () => this.onPersonaliseEvent());
+    // The app state may have announced the background before we listened.
+    if (AppStateModel.selectPersonalise !== null) this.onPersonaliseEvent();
   }
 
   /** New categories: a new list, whose first quote is reported. Failures are not caught. */
