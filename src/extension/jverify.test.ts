@@ -191,8 +191,8 @@ describe('loginAuthSyncApi repeat guard', () => {
   it('refuses a second request while the first is unanswered, and sends again once it is', async () => {
     let answer: (v: unknown) => void = () => undefined;
     inProcessHost.respond('jverify', 'loginAuthSyncApi', () => new Promise((resolve) => (answer = resolve)));
-    jv.loginAuthSyncApi({ autoDismiss: true });
-    jv.loginAuthSyncApi({ autoDismiss: true });
+    expect(jv.loginAuthSyncApi({ autoDismiss: true })).toBe(true);
+    expect(jv.loginAuthSyncApi({ autoDismiss: true })).toBe(false);
     expect(loginCalls()).toHaveLength(1);
     expect(log.lines).toContain(refusal);
 

@@ -167,17 +167,19 @@ export class Jverify {
 
   /**
    * Asks the SDK to show its authorization page; the outcome comes as a login
-   * result event. A request while the previous one is still unanswered is refused.
+   * result event. A request while the previous one is still unanswered is refused
+   * (false): then no result event follows.
    */
-  loginAuthSyncApi({ autoDismiss, timeout = 10000 }: { autoDismiss: boolean; timeout?: number }): void {
+  loginAuthSyncApi({ autoDismiss, timeout = 10000 }: { autoDismiss: boolean; timeout?: number }): boolean {
     const method = 'loginAuthSyncApi';
-    if (this.isRepeatRequest(method)) return;
+    if (this.isRepeatRequest(method)) return false;
     debugLog(`${JVERIFY_LOG_PREFIX}${method}`);
     this.requestQueue.push(method);
     void this.send(method, { autoDismiss, timeout }).finally(() => {
       const at = this.requestQueue.indexOf(method);
       if (at >= 0) this.requestQueue.splice(at, 1);
     });
+    return true;
   }
 
   private isRepeatRequest(method: string): boolean {
