@@ -1,0 +1,322 @@
+/**
+ * HomeModel against the repository's own server (in memory) and against a
+ * scripted local HTTP server where a reply has to be chosen.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Global } from '@/common/global';
+import { Settings } from '@/common/settings';
+import { PersonaliseEvent } from '@/event/personalise-event';
+import { ThemeEvent } from '@/event/theme-event';
+import { Strings } from '@/l10n/strings';
+import { JJ } from '@/model/jj';
+import { Personalise } from '@/model/personalise';
+import { Api } from '@/net/api';
+import { Http } from '@/net/http';
+import { nodeFetch, startLocalServer, type LocalServer } from '@/net/local-test-server';
+import { Loading } from '@/platform/loading';
+import { captureLog } from '@/platform/log';
+import { inProcessHost } from '@/platform/method-channel';
+import { setOSForTesting } from '@/platform/os';
+import { Preferences } from '@/platform/preferences';
+import { AppStateModel } from '@/viewmodel/app-state-model';
+
+import { startServer, type RunningServer } from '../../server/src/app';
+
+import { HomeModel, RETRY_MS } from './home-model';
+
+jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
+
+let server: RunningServer;
+let log: ReturnType<typeof captureLog>;
+const models: HomeModel[] = [];
+
+function newModel(): HomeModel {
+  const m = new HomeModel();
+  models.push(m);
+  return m;
+}
+
+/** Waits, in real time, for `cond`; works under fake timers too (it only yields to I/O). */
+async function until(cond: () => boolean, what: string): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!cond()) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** Lets the event bus deliver and the handlers' requests finish. */
+async function settle(ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+const widgetContents = () =>
+  inProcessHost
+    .callsOn('home_widget')
+    .filter((c) => c.method === 'saveWidgetData')
+    .map((c) => (c.args as { id: string; data: string }).data);
+
+beforeAll(async () => {
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    signKey: Settings.signKey,
+    signinSalt: Settings.signinSalt,
+    log: false,
+    webRoot: null,
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  Preferences.resetForTesting();
+  Global.resetForTesting();
+  AppStateModel.selectPersonalise = null;
+  Strings.load({ languageCode: 'en' });
+  setOSForTesting('android');
+  Http.configureForTesting({ baseUrl: server.url, fetch: nodeFetch() });
+  inProcessHost.reset();
+  log = captureLog();
+});
+
+afterEach(() => {
+  models.splice(0).forEach((m) => m.dispose());
+  jest.useRealTimers();
+  log.stop();
+  Loading.resetForTesting();
+  Http.configureForTesting(null);
+  setOSForTesting(null);
+  Strings.resetForTesting();
+});
+
+describe('against the local server', () => {
+  it('without a stored secret signs in for itself, fetches with that secret and stores nothing', async () => {
+    const m = newModel();
+    await m.init();
+
+    expect(m.data.length).toBeGreaterThan(0);
+    expect(Global.user?.user).toBe(await Global.getName());
+    expect(Global.config?.ok).toBe(true);
+    // The secret stays with the model: not in memory, not in storage.
+    expect(Global.secret).toBe('');
+    Global.resetForTesting();
+    Preferences.resetForTesting();
+    expect(await Global.getSecret()).toBe('');
+    const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(stored.some(([, v]) => v !== null && v.includes(Global.user?.secret ?? '#'))).toBe(false);
+  });
+
+  it('with a stored secret does not sign in, reports the top quote and hands it to the widgets', async () => {
+    const name = await Global.getName();
+    const user = await Api.uidLogin(name);
+    await Global.saveSecret(user?.secret ?? '');
+    const signIn = jest.spyOn(Api, 'uidLogin');
+
+    const m = newModel();
+    await m.init();
+    await until(() => widgetContents().length > 0, 'the widget update');
+
+    expect(signIn).not.toHaveBeenCalled();
+    const top = m.data[0];
+    expect(widgetContents()).toEqual([top.jj]);
+    const history = await Api.getuserjj_history(name, user?.secret ?? '', 0);
+    expect(history.data?.[0]?.id).toBe(top.id);
+    // No diagnostic line carries the secret.
+    expect(log.lines.filter((l) => l.includes(user?.secret ?? '#'))).toEqual([]);
+    signIn.mockRestore();
+  });
+
+  it('a history report the server refuses leaves the widgets alone', async () => {
+    // No stored secret: the feed loads with its own, but the report goes with the empty stored one.
+    const m = newModel();
+    await m.init();
+    await until(() => log.lines.includes('addHistory Exception'), 'the failed report');
+    expect(m.data.length).toBeGreaterThan(0);
+    expect(widgetContents()).toEqual([]);
+  });
+});
+
+describe('retries', () => {
+  it('keeps trying every 3 s while the server is unreachable and subscribes only once a load succeeds', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const dead = await startLocalServer();
+    const deadUrl = dead.baseUrl;
+    await dead.close();
+    Http.configureForTesting({ baseUrl: deadUrl, fetch: nodeFetch() });
+    const on = jest.spyOn(Global.event, 'on');
+    const failures = () => log.lines.filter((l) => l.startsWith('HomeModel init failed')).length;
+
+    const m = newModel();
+    await m.init();
+    expect(failures()).toBe(1);
+    expect(m.data).toEqual([]);
+    expect(on).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(RETRY_MS - 1);
+    await settle0();
+    expect(failures()).toBe(1);
+    jest.advanceTimersByTime(1);
+    await until(() => failures() === 2, 'the second attempt');
+
+    // The server comes up: the next attempt loads.
+    Http.configureForTesting({ baseUrl: server.url, fetch: nodeFetch() });
+    jest.advanceTimersByTime(RETRY_MS);
+    await until(() => m.data.length > 0, 'the quotes');
+    expect(failures()).toBe(2);
+    expect(on.mock.calls.map((c) => c[0])).toEqual([ThemeEvent, PersonaliseEvent]);
+    on.mockRestore();
+  });
+
+  it('drops a retry that comes due after dispose', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    Http.configureForTesting({ baseUrl: 'http://127.0.0.1:9', fetch: nodeFetch() });
+    const getjj = jest.spyOn(Api, 'getjj');
+    const m = newModel();
+    await Global.saveSecret('some-secret');
+    await m.init();
+    expect(getjj).toHaveBeenCalledTimes(1);
+    m.dispose();
+    jest.advanceTimersByTime(RETRY_MS * 3);
+    await settle0();
+    expect(getjj).toHaveBeenCalledTimes(1);
+    getjj.mockRestore();
+  });
+});
+
+/** A few turns of the I/O loop without moving the fake clock. */
+async function settle0(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+describe('against a scripted server', () => {
+  let fake: LocalServer;
+  let lists: Record<string, unknown>[][];
+  let historyReply: string;
+  const actions = () => fake.requests.map((r) => JSON.parse(r.body) as Record<string, unknown>);
+  const sent = (action: string) => actions().filter((a) => a.action === action);
+
+  beforeEach(async () => {
+    fake = await startLocalServer();
+    lists = [];
+    historyReply = '{"ok":true}';
+    fake.reply = (_req, res, seen) => {
+      const body = JSON.parse(seen.body) as { action: string };
+      let reply = '{"ok":true}';
+      if (body.action === 'getjj') {
+        const list = lists.shift();
+        reply = list === undefined ? '{"ok":true}' : JSON.stringify({ ok: true, data: list });
+      } else if (body.action === 'adduserjj_history') {
+        reply = historyReply;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(reply);
+    };
+    Http.configureForTesting({ baseUrl: fake.baseUrl, fetch: nodeFetch() });
+    await Global.saveSecret('stored-secret');
+  });
+  afterEach(() => fake.close());
+
+  it('an answer without a list gives an empty pile, no report and nothing for the widgets', async () => {
+    const m = newModel();
+    await m.init();
+    await settle();
+    expect(m.data).toEqual([]);
+    expect(sent('adduserjj_history')).toEqual([]);
+    expect(inProcessHost.callsOn('home_widget')).toEqual([]);
+  });
+
+  it('a category change replaces the whole list and reports its first quote again', async () => {
+    lists = [
+      [
+        { id: 'a', jj: 'A' },
+        { id: 'b', jj: 'B' },
+      ],
+      [
+        { id: 'a', jj: 'A' },
+        { id: 'c', jj: 'C' },
+      ],
+    ];
+    const m = newModel();
+    await m.init();
+    m.data.push(m.data.shift() as JJ);
+    Global.event.fire(new ThemeEvent());
+    await until(() => sent('adduserjj_history').length === 2, 'the second report');
+    expect(m.data.map((q) => q.id)).toEqual(['a', 'c']);
+    expect(sent('adduserjj_history').map((a) => a.id)).toEqual(['a', 'a']);
+    expect(sent('getjj').map((a) => a.secret)).toEqual(['stored-secret', 'stored-secret']);
+    await until(() => widgetContents().length === 2, 'the widget updates');
+    expect(widgetContents()).toEqual(['A', 'A']);
+  });
+
+  it('a refused history report leaves the widgets alone', async () => {
+    lists = [[{ id: 'a', jj: 'A' }]];
+    historyReply = '{"ok":false,"code":1001,"msg":"no"}';
+    const m = newModel();
+    await m.init();
+    await until(() => log.lines.includes('addHistory Exception'), 'the failed report');
+    expect(inProcessHost.callsOn('home_widget')).toEqual([]);
+  });
+
+  it.each([
+    ['1', 'adduserjj'],
+    ['0', 'deluserjj'],
+    [undefined, 'deluserjj'],
+  ])('updateLike with the flag %p sends %s', async (like, action) => {
+    const m = newModel();
+    await m.updateLike(new JJ('q7', 'text', like));
+    expect(actions().map((a) => [a.action, a.id, a.secret])).toEqual([[action, 'q7', 'stored-secret']]);
+  });
+
+  it.each([
+    ['the default item', new Personalise('1', 'Plain', 'http://x/default.png', true, 'bg'), ''],
+    ['a picture', new Personalise('5', 'Sunrise', 'http://x/sunrise.png', true, 'bg'), 'http://x/sunrise.png'],
+  ])('choosing %s sets bgUrl and stores it under "sp_url"', async (_what, item, expected) => {
+    lists = [[{ id: 'a', jj: 'A' }]];
+    const m = newModel();
+    await m.init();
+    let notified = 0;
+    m.addListener(() => notified++);
+    AppStateModel.selectPersonalise = item;
+    Global.event.fire(new PersonaliseEvent());
+    await settle();
+    expect(m.bgUrl).toBe(expected);
+    expect(notified).toBe(1);
+    expect(log.lines).toContain(`PersonaliseEvent bgUrl ${expected}`);
+    expect(await AsyncStorage.getItem('sp_url')).toBe(JSON.stringify(expected));
+  });
+
+  it('starts from the stored background and takes one announced before it listened', async () => {
+    (await Preferences.open()).setString('sp_url', 'http://x/old.png');
+    lists = [[{ id: 'a', jj: 'A' }]];
+    const m = newModel();
+    const first = m.init();
+    AppStateModel.selectPersonalise = new Personalise('6', 'Meadow', 'http://x/meadow.png', true, 'bg');
+    await first;
+    expect(m.bgUrl).toBe('http://x/meadow.png');
+
+    const plain = newModel();
+    lists = [[{ id: 'a', jj: 'A' }]];
+    AppStateModel.selectPersonalise = null;
+    await plain.init();
+    expect(plain.bgUrl).toBe('http://x/meadow.png');
+  });
+
+  it('dispose ends notification and both subscriptions', async () => {
+    lists = [[{ id: 'a', jj: 'A' }]];
+    const m = newModel();
+    await m.init();
+    await settle();
+    const before = fake.requests.length;
+    m.dispose();
+    Global.event.fire(new ThemeEvent());
+    AppStateModel.selectPersonalise = new Personalise('5', 'Sunrise', 'http://x/s.png', true, 'bg');
+    Global.event.fire(new PersonaliseEvent());
+    await settle();
+    expect(fake.requests.length).toBe(before);
+    expect(m.bgUrl).toBe('');
+    expect(log.lines).toContain('HomeModel dispose');
+  });
+});
