@@ -227,7 +227,7 @@ describe('history', () => {
     );
     assert.ok(replies.every((r) => r.json.ok === true));
     const stored = new Set<string>();
-    for (let start = 0; start >= 0;) {
+    for (let start = 0, left = 11; start >= 0 && left > 0; left--) {
       const r = await s.post({ action: 'getuserjj_history', user, secret, start });
       ids(r).forEach((id) => stored.add(id));
       start = r.json.next as number;
