@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/app';
+import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
+import { type Figure, ratioOf, summarize } from './lib/stats';
+
+declare global {
+  interface Window {
+    __bench?: { seen?: number; painted?: number; element?: number; fcp?: number };
+  }
+}
+
+/**
+ * Runs in the page before its scripts: finds the first element with `testId`
+ * and text, marks it for Element Timing (so its text paint is reported) and,
+ * as a fallback, notes the end of the frame after it appeared.
+ */
+function paintProbe(testIds: string[]): void {
+  const b: NonNullable<Window['__bench']> = {};
+  window.__bench = b;
+  const selector = testIds.map((id) => `[data-testid="${id}"]`).join(',');
+  const check = () => {
+    if (b.seen !== undefined) return;
+    const el = Array.from(document.querySelectorAll(selector)).find((e) => (e.textContent ?? '').trim() !== '');
+    if (!el) return;
+    b.seen = performance.now();
+    el.setAttribute('elementtiming', 'bench-first-text');
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        b.painted = performance.now();
+      };
+      ch.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+      if (e.identifier === 'bench-first-text' && b.element === undefined) b.element = e.renderTime || e.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+interface Load {
+  /** Navigation start to the text's paint (Element Timing; frame-end fallback). */
+  ms: number;
+  fcp: number;
+  byElementTiming: boolean;
+}
+
+async function coldLoad(browser: Browser, url: string, testIds: string[], prefs: Record<string, string>): Promise<Load> {
+  // A new context: empty HTTP cache, empty storage.
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(NAME_SHIM);
+    await context.addInitScript((pairs: [string, string][]) => {
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, Object.entries(prefs));
+    await context.addInitScript(paintProbe, testIds);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page
+      .waitForFunction(
+        () => {
+          const b = window.__bench;
+          return b !== undefined && b.painted !== undefined && (b.element !== undefined || performance.now() - b.painted > 500);
+        },
+        undefined,
+        { timeout: 20000, polling: 50 },
+      )
+      .catch((e: unknown) => {
+        throw new Error(`no ${testIds.join('/')} text painted at ${url}: ${String(e)} ${errors.join('; ')}`);
+      });
+    const b = await page.evaluate(() => window.__bench!);
+    return { ms: b.element ?? b.painted!, fcp: b.fcp ?? Number.NaN, byElementTiming: b.element !== undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchStartup(appDist: string, bareDist: string, loads = 10): Promise<Figure[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-start-'));
+  const servers: RunningServer[] = [];
+  const browser = await launchChromium();
+  try {
+    const app = await startServer({ port: 0, dbPath: path.join(dir, 'app.sqlite'), webRoot: appDist, log: false });
+    servers.push(app);
+    const bare = await startServer({ port: 0, dbPath: path.join(dir, 'bare.sqlite'), webRoot: bareDist, log: false });
+    servers.push(bare);
+    const appUrl = `${app.url}/?os=android`;
+    // One of each first, not counted: Chromium's own start-up costs.
+    await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER);
+    await coldLoad(browser, bare.url, ['bare-ready'], {});
+    const a: Load[] = [];
+    const b: Load[] = [];
+    for (let i = 0; i < loads; i++) {
+      a.push(await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER));
+      b.push(await coldLoad(browser, bare.url, ['bare-ready'], {}));
+    }
+    const value = summarize(a.map((l) => l.ms));
+    const baseline = summarize(b.map((l) => l.ms));
+    const ratio = ratioOf(value, baseline);
+    const et = a.filter((l) => l.byElementTiming).length + b.filter((l) => l.byElementTiming).length;
+    return [
+      {
+        id: 'startup',
+        label: 'Start-up, navigation start to the first quote card painted with its text (returning user, cold)',
+        unit: 'ms',
+        value,
+        baseline: { label: "bare app's first paint of its one screen", value: baseline },
+        ratio,
+        targets: [
+          { text: '<= 2.0x bare first paint', met: ratio <= 2 },
+          { text: '< 1500 ms', met: value.median < 1500 },
+        ],
+        notes: [
+          `first contentful paint: app ${summarize(a.map((l) => l.fcp)).median.toFixed(0)} ms, bare ${summarize(b.map((l) => l.fcp)).median.toFixed(0)} ms (medians)`,
+          `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${2 * loads} timed by Element Timing, the rest by the end of the frame`,
+        ],
+      },
+    ];
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
