@@ -19,7 +19,11 @@ const dp = (n: number) => GlobalUtils.dpFix(n);
  */
 export function CachedTilePicture({ url, testID }: { url: string; testID: string }) {
   // What was fetched, for which address; a new address starts white again.
-  const [got, setGot] = useState<{ url: string; uri: string | null; failed: boolean }>({ url: '', uri: null, failed: false });
+  const [got, setGot] = useState<{ url: string; uri: string | null; failed: boolean }>({
+    url: '',
+    uri: null,
+    failed: false,
+  });
   useEffect(() => {
     let live = true;
     if (url === '') return;
@@ -113,7 +117,12 @@ export const tileStyles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
-  nameBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: dp(6) },
+  nameBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: dp(6),
+  },
   action: { position: 'absolute', bottom: dp(12), left: 0, right: 0, alignItems: 'center' },
   groupTitle: { fontSize: dp(18), fontWeight: '700', color: '#2B1812', textAlign: 'left' },
 });

@@ -60,7 +60,11 @@ export function BackHeader({
         accessibilityLabel={backLabel}
         hitSlop={dp(10)}
         onPress={() => RoutePaths.pop()}
-        style={[styles.back, { left: dp(backLeft) }, backTop !== undefined ? { top: dp(backTop) } : styles.backCentred]}
+        style={[
+          styles.back,
+          { left: dp(backLeft) },
+          backTop !== undefined ? { top: dp(backTop) } : styles.backCentred,
+        ]}
       >
         <Image source={require('../../assets/images/ic_back.png')} style={styles.backIcon} />
       </Pressable>

@@ -1,7 +1,12 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { CachedTilePicture, ChooseOrBadge, TileShade, tileStyles } from '@/components/personalise-group-widget';
+import {
+  CachedTilePicture,
+  ChooseOrBadge,
+  TileShade,
+  tileStyles,
+} from '@/components/personalise-group-widget';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { ThemeGroup } from '@/model/theme-group';
@@ -23,7 +28,14 @@ export function themeRows(data: readonly ThemeGroup[]): Row[] {
   data.forEach((group, g) => {
     rows.push({ kind: 'header', key: `h${g}`, group, g });
     for (let i = 0; i < group.theme.length; i += COLUMNS) {
-      rows.push({ kind: 'tiles', key: `t${g}-${i}`, group, g, first: i, items: group.theme.slice(i, i + COLUMNS) });
+      rows.push({
+        kind: 'tiles',
+        key: `t${g}-${i}`,
+        group,
+        g,
+        first: i,
+        items: group.theme.slice(i, i + COLUMNS),
+      });
     }
   });
   return rows;
@@ -52,7 +64,12 @@ function ThemeTile({
         </Text>
       </View>
       <View style={tileStyles.action} pointerEvents="box-none">
-        <ChooseOrBadge chosen={item.isSelect} onChoose={() => onChoose(group, item)} testID={testID} label={chooseLabel} />
+        <ChooseOrBadge
+          chosen={item.isSelect}
+          onChoose={() => onChoose(group, item)}
+          testID={testID}
+          label={chooseLabel}
+        />
       </View>
     </View>
   );

@@ -22,7 +22,9 @@ const NAME = 'deviceuser0000000000000000000000and';
 function serverFavourites(ids: string[]) {
   const liked = new Set(ids);
   // The server sends favourites without a like flag.
-  api.getuserjj.mockImplementation(async () => [...liked].map((id) => new JJ(id, `quote ${id}`, undefined, '2026-12-0' + id)));
+  api.getuserjj.mockImplementation(async () =>
+    [...liked].map((id) => new JJ(id, `quote ${id}`, undefined, '2026-12-0' + id)),
+  );
   api.adduserjj.mockImplementation(async (_u, id) => (liked.add(id), true));
   api.deluserjj.mockImplementation(async (_u, id) => (liked.delete(id), true));
 }

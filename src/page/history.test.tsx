@@ -45,7 +45,11 @@ it('a short list fills itself page by page until the last one', async () => {
   await render(<HistoryPage />);
   for (let i = 0; i < 4; i++) await flush();
   expect(api.getuserjj_history.mock.calls.map((c) => c[2])).toEqual([0, 10]);
-  expect(screen.getAllByText(/^quote /).map((t) => t.props.children)).toEqual(
-    ['quote 0', 'quote 1', 'quote 2', 'quote 10', 'quote 11'],
-  );
+  expect(screen.getAllByText(/^quote /).map((t) => t.props.children)).toEqual([
+    'quote 0',
+    'quote 1',
+    'quote 2',
+    'quote 10',
+    'quote 11',
+  ]);
 });

@@ -13,7 +13,9 @@ import { captureLog } from '@/platform/log';
 import { PersonalisePage } from './personalise';
 
 jest.mock('@/common/route-paths', () => ({ RoutePaths: { pop: jest.fn() } }));
-jest.mock('@/net/api', () => ({ Api: { uidLogin: jest.fn(), getPersonalise: jest.fn(), setPersonalise: jest.fn() } }));
+jest.mock('@/net/api', () => ({
+  Api: { uidLogin: jest.fn(), getPersonalise: jest.fn(), setPersonalise: jest.fn() },
+}));
 jest.mock('@/platform/widget-bridge', () => ({ updateWidgetBg: jest.fn(() => Promise.resolve()) }));
 
 const api = Api as jest.Mocked<typeof Api>;

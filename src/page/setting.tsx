@@ -1,13 +1,5 @@
 import React from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Global } from '@/common/global';
@@ -57,17 +49,52 @@ function openWeb(url: string): () => void {
 /** The rows of both groups on this platform, in order. */
 export function settingGroups(ios: boolean): SettingRow[][] {
   const first: SettingRow[] = [
-    { id: 'favorite', icon: require('../../assets/images/ic_setting_like.png'), label: (s) => s.iLike, onPress: open('/favorite') },
-    { id: 'history', icon: require('../../assets/images/ic_setting_history.png'), label: (s) => s.historicalRecord, onPress: open('/history') },
-    { id: 'widget', icon: require('../../assets/images/ic_setting_widget.png'), label: (s) => s.desktopWidget, onPress: open('/widget') },
+    {
+      id: 'favorite',
+      icon: require('../../assets/images/ic_setting_like.png'),
+      label: (s) => s.iLike,
+      onPress: open('/favorite'),
+    },
+    {
+      id: 'history',
+      icon: require('../../assets/images/ic_setting_history.png'),
+      label: (s) => s.historicalRecord,
+      onPress: open('/history'),
+    },
+    {
+      id: 'widget',
+      icon: require('../../assets/images/ic_setting_widget.png'),
+      label: (s) => s.desktopWidget,
+      onPress: open('/widget'),
+    },
   ];
   if (ios) {
-    first.push({ id: 'iwatch', icon: require('../../assets/images/ic_setting_iwatch.png'), label: (s) => s.iwatchWidget, onPress: open('/iwatch') });
+    first.push({
+      id: 'iwatch',
+      icon: require('../../assets/images/ic_setting_iwatch.png'),
+      label: (s) => s.iwatchWidget,
+      onPress: open('/iwatch'),
+    });
   }
-  first.push({ id: 'notice', icon: require('../../assets/images/ic_setting_notify.png'), label: (s) => s.notifications, onPress: open('/notice') });
+  first.push({
+    id: 'notice',
+    icon: require('../../assets/images/ic_setting_notify.png'),
+    label: (s) => s.notifications,
+    onPress: open('/notice'),
+  });
   const second: SettingRow[] = [
-    { id: 'terms', icon: require('../../assets/images/ic_setting_service_agreement.png'), label: (s) => s.serviceAgreement, onPress: openWeb(Settings.termsUrl) },
-    { id: 'privacy', icon: require('../../assets/images/ic_setting_privacy.png'), label: (s) => s.privacy, onPress: openWeb(Settings.privacyUrl) },
+    {
+      id: 'terms',
+      icon: require('../../assets/images/ic_setting_service_agreement.png'),
+      label: (s) => s.serviceAgreement,
+      onPress: openWeb(Settings.termsUrl),
+    },
+    {
+      id: 'privacy',
+      icon: require('../../assets/images/ic_setting_privacy.png'),
+      label: (s) => s.privacy,
+      onPress: openWeb(Settings.privacyUrl),
+    },
   ];
   return [first, second];
 }
@@ -108,7 +135,9 @@ function Row({ row, next, strings }: { row: SettingRow; next: SettingRow | undef
       </Pressable>
       {next === undefined ? null : (
         // Widget and the row before Notification keep 12 above their line, the others 7.
-        <View style={[styles.separator, (row.id === 'widget' || next.id === 'notice') && styles.separatorWide]} />
+        <View
+          style={[styles.separator, (row.id === 'widget' || next.id === 'notice') && styles.separatorWide]}
+        />
       )}
     </>
   );
@@ -193,7 +222,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   icon: { width: dp(24), height: dp(24) },
   label: { flex: 1, marginLeft: dp(7) },
-  separator: { height: 1, backgroundColor: 'rgba(60,60,67,0.361)', marginLeft: dp(31), marginTop: dp(7), marginBottom: dp(12) },
+  separator: {
+    height: 1,
+    backgroundColor: 'rgba(60,60,67,0.361)',
+    marginLeft: dp(31),
+    marginTop: dp(7),
+    marginBottom: dp(12),
+  },
   separatorWide: { marginTop: dp(12) },
   bottomBar: { backgroundColor: PANEL_BACKGROUND },
   logout: {

@@ -15,7 +15,14 @@ export function DocumentView({ uri, testID }: DocumentViewProps) {
       src={uri}
       sandbox=""
       referrerPolicy="no-referrer"
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF', display: 'block' }}
+      style={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        border: 0,
+        backgroundColor: '#FFFFFF',
+        display: 'block',
+      }}
     />
   );
 }

@@ -18,7 +18,14 @@ function fakeServer() {
     else p.resolve(reply);
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { asked, fetch, answer, get pendingCount() { return pending.length; } };
+  return {
+    asked,
+    fetch,
+    answer,
+    get pendingCount() {
+      return pending.length;
+    },
+  };
 }
 
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => `q${from + i}`);

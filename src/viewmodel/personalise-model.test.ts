@@ -24,12 +24,22 @@ function groups(...spec: string[][]): PersonaliseGroup[] {
     (ids, g) =>
       new PersonaliseGroup(
         `g${g}`,
-        ids.map((id) => new Personalise(id.replace('*', ''), `n${id}`, `http://img/${id.replace('*', '')}.png`, id.endsWith('*'), 'bg')),
+        ids.map(
+          (id) =>
+            new Personalise(
+              id.replace('*', ''),
+              `n${id}`,
+              `http://img/${id.replace('*', '')}.png`,
+              id.endsWith('*'),
+              'bg',
+            ),
+        ),
       ),
   );
 }
 
-const marks = (m: PersonaliseModel) => m.data.map((g) => g.personalise.filter((p) => p.isSelect).map((p) => p.id));
+const marks = (m: PersonaliseModel) =>
+  m.data.map((g) => g.personalise.filter((p) => p.isSelect).map((p) => p.id));
 const item = (m: PersonaliseModel, g: number, i: number) => m.data[g].personalise[i];
 
 async function loaded(spec: string[][]): Promise<PersonaliseModel> {
@@ -57,7 +67,15 @@ afterEach(() => log.stop());
 describe('PersonaliseModel.init selection', () => {
   it.each<[string, string[][], string | null, string[][]]>([
     ['nothing marked: the default item is chosen and marked', [['5', '1'], ['7']], '1', [['1'], []]],
-    ['several marked: the first wins, the others keep their mark', [['5', '6*'], ['1', '7*']], '6', [['6'], ['7']]],
+    [
+      'several marked: the first wins, the others keep their mark',
+      [
+        ['5', '6*'],
+        ['1', '7*'],
+      ],
+      '6',
+      [['6'], ['7']],
+    ],
     ['no default and nothing marked: none', [['5', '6'], ['7']], null, [[], []]],
     ['two default items, nothing marked: the later one', [['1'], ['5', '1']], '1', [[], ['1']]],
     ['a marked item before the default wins over it', [['2*', '1']], '2', [['2']]],
@@ -117,7 +135,16 @@ describe('PersonaliseModel.init selection', () => {
 
 describe('PersonaliseModel.setSelectPersonalise', () => {
   it.each<[string, string[][], [number, number], string, string[][]]>([
-    ['another item: only the old choice loses its mark', [['1', '5'], ['6*', '7*']], [0, 1], 'http://img/5.png', [['5'], ['7']]],
+    [
+      'another item: only the old choice loses its mark',
+      [
+        ['1', '5'],
+        ['6*', '7*'],
+      ],
+      [0, 1],
+      'http://img/5.png',
+      [['5'], ['7']],
+    ],
     ['the default item: the widgets get the empty address', [['1', '5*']], [0, 0], '', [['1']]],
     ['the chosen item again: it stays marked', [['1', '5*']], [0, 1], 'http://img/5.png', [['5']]],
   ])('%s', async (_name, spec, [g, i], widgetUrl, expectedMarks) => {

@@ -19,7 +19,9 @@ function groups(...spec: string[][]): ThemeGroup[] {
     (ids, g) =>
       new ThemeGroup(
         `g${g}`,
-        ids.map((id) => new ThemeItem(id.replace('*', ''), `n${id}`, `http://img/${id}.png`, id.endsWith('*'), 'c')),
+        ids.map(
+          (id) => new ThemeItem(id.replace('*', ''), `n${id}`, `http://img/${id}.png`, id.endsWith('*'), 'c'),
+        ),
       ),
   );
 }
@@ -60,7 +62,15 @@ describe('ThemeModel.init selection', () => {
   it.each<[string, string[][], string | null, string[][]]>([
     // The default counts as chosen, but no tile shows a mark.
     ['nothing marked', [['3', '0'], ['4']], '0', [[], []]],
-    ['several marked: the first in group then item order', [['3', '0'], ['4*', '5*']], '4', [[], ['4', '5']]],
+    [
+      'several marked: the first in group then item order',
+      [
+        ['3', '0'],
+        ['4*', '5*'],
+      ],
+      '4',
+      [[], ['4', '5']],
+    ],
     ['no default and nothing marked', [['3'], ['4']], null, [[], []]],
   ])('%s', async (_name, spec, selectedId, expectedMarks) => {
     const m = await loaded(spec);
