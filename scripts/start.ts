@@ -1,0 +1,95 @@
+/**
+ * `npm start`: the local server with the web app on one address. Builds the
+ * web app into dist/ first when it is missing, older than the sources, or was
+ * built for another server address.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { startServer } from '../server/src/app';
+import { REPO_ROOT, settingsFromEnv } from '../server/src/settings';
+
+const DIST = path.resolve(REPO_ROOT, process.env.WEB_ROOT ?? 'dist');
+const STAMP = path.join(DIST, '.evenleaf-build.json');
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+
+function newest(p: string): number {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const name of readdirSync(p)) {
+    if (!name.startsWith('.') && !name.endsWith('.test.ts') && !name.endsWith('.test.tsx')) {
+      t = Math.max(t, newest(path.join(p, name)));
+    }
+  }
+  return t;
+}
+
+function buildReason(baseUrl: string): string | null {
+  const index = path.join(DIST, 'index.html');
+  if (!existsSync(index)) return 'no web build yet';
+  let stamp: { baseUrl?: string } = {};
+  try {
+    stamp = JSON.parse(readFileSync(STAMP, 'utf8')) as { baseUrl?: string };
+  } catch {
+    return 'web build of unknown origin';
+  }
+  if (stamp.baseUrl !== baseUrl) return `web build made for ${stamp.baseUrl}`;
+  const sources = Math.max(...SOURCES.map((s) => newest(path.join(REPO_ROOT, s))));
+  return sources > statSync(index).mtimeMs ? 'sources changed since the last web build' : null;
+}
+
+let child: ChildProcess | null = null;
+
+function build(baseUrl: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child = spawn(
+      path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', DIST],
+      { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl } },
+    );
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      child = null;
+      if (code === 0) {
+        writeFileSync(STAMP, JSON.stringify({ baseUrl, builtAt: new Date().toISOString() }));
+        resolve();
+      } else reject(new Error(`web build failed (${signal ?? code})`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const s = settingsFromEnv();
+  const server = await startServer({ ...s, webRoot: DIST });
+  let stopping = false;
+  const stop = (why: string, code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${why}: stopping`);
+    child?.kill('SIGTERM');
+    void server.close().finally(() => process.exit(code));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const baseUrl = (s.publicUrl ?? server.url).replace(/\/+$/, '');
+  const reason = buildReason(baseUrl);
+  if (reason) {
+    console.log(`Building the web app (${reason})...`);
+    try {
+      await build(baseUrl);
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : e);
+      stop('build failed', 1);
+      return;
+    }
+  }
+  console.log(`\nEvenleaf is running: open ${baseUrl}/\n(Ctrl-C stops it)`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
