@@ -1,0 +1,37 @@
+import { BackHandler } from 'react-native';
+
+import { setOSForTesting } from './os';
+
+import * as phone from './app-exit';
+import * as web from './app-exit.web';
+
+afterEach(() => {
+  setOSForTesting(null);
+  phone.resetAppExitForTesting();
+  web.resetAppExitForTesting();
+  jest.restoreAllMocks();
+});
+
+it('Android asks the system to end the app', () => {
+  setOSForTesting('android');
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  phone.exitApp();
+  expect(exit).toHaveBeenCalledTimes(1);
+  expect(phone.isAppClosed()).toBe(false);
+});
+
+it.each([
+  ['iOS, which has no such request', phone, () => setOSForTesting('ios')],
+  ['a browser', web, () => undefined],
+])('%s covers the app with its closed state', (_name, mod, prepare) => {
+  prepare();
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  const seen = jest.fn();
+  const stop = mod.subscribeAppClosed(seen);
+  expect(mod.isAppClosed()).toBe(false);
+  mod.exitApp();
+  expect(mod.isAppClosed()).toBe(true);
+  expect(seen).toHaveBeenCalledTimes(1);
+  expect(exit).not.toHaveBeenCalled();
+  stop();
+});
