@@ -424,6 +424,26 @@ export async function hostCalls(
   }, channel);
 }
 
+/** Waits until the app has sent `method` on `channel` at least `count` times. */
+export async function waitForHostCall(
+  page: Page,
+  channel: string,
+  method: string,
+  count = 1,
+  timeout = 10_000,
+): Promise<void> {
+  await page.waitForFunction(
+    ([ch, m, n]) => {
+      const host = (
+        window as unknown as { __evenleafHost?: { calls: { channel: string; method: string }[] } }
+      ).__evenleafHost;
+      return (host?.calls.filter((c) => c.channel === ch && c.method === m).length ?? 0) >= Number(n);
+    },
+    [channel, method, count] as const,
+    { timeout },
+  );
+}
+
 /** Every stored preference of the app (JSON-decoded), as a plain object. */
 export async function allPrefs(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => {

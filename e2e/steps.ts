@@ -1,0 +1,129 @@
+/**
+ * Steps and expected texts shared by the onboarding, settings, login and
+ * failure flows. The texts are written out here rather than read from the
+ * app's catalogue, so a wrong catalogue entry shows up as a failure.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+export type Lang = 'en' | 'zh';
+
+export const LOCALES: Record<Lang, string> = { en: 'en-US', zh: 'zh-CN' };
+
+export const TEXTS = {
+  en: {
+    privacyAndPolicy: 'Privacy & Terms',
+    start: 'Start',
+    gender: 'Gender choose',
+    reminderStep: 'Set daily affirmation reminder',
+    widgets: 'Widgets',
+    widgetsAndWatch: 'Widgets And Watch faces',
+    terms: 'Terms of Service',
+    privacy: 'Privacy Agreement',
+    termsDoc: 'Evenleaf Terms of Service',
+    privacyDoc: 'Evenleaf Privacy Policy',
+    setting: 'Setting',
+    notifications: 'Notification',
+    timeTip: 'Start time should be less than the end time',
+    logOut: 'Log out',
+    logoutTip: 'Confirm logout?',
+    rows: {
+      favorite: 'My favorite',
+      history: 'History',
+      widget: 'Widget',
+      iwatch: 'iWatch Dial',
+      notice: 'Notification',
+      terms: 'Terms of Service',
+      privacy: 'Privacy Agreement',
+    },
+    closed: 'The app was closed.',
+  },
+  zh: {
+    privacyAndPolicy: '服务协议与隐私政策',
+    start: '开始使用',
+    gender: '性别选择',
+    reminderStep: '设置每日肯定语提醒',
+    widgets: '小组件',
+    widgetsAndWatch: '小组件与表盘',
+    terms: '服务条款',
+    privacy: '隐私协议',
+    termsDoc: 'Evenleaf 用户协议',
+    privacyDoc: 'Evenleaf 隐私政策',
+    setting: '设置',
+    notifications: '通知提醒',
+    timeTip: '开始时间需小于结束时间',
+    logOut: '退出登录',
+    logoutTip: '是否退出登录？',
+    rows: {
+      favorite: '我喜欢的',
+      history: '历史记录',
+      widget: '桌面小组件',
+      iwatch: 'iWatch表盘',
+      notice: '通知提醒',
+      terms: '服务条款',
+      privacy: '隐私协议',
+    },
+    closed: '应用已关闭',
+  },
+} as const;
+
+/** A user who consented and went through the first run before. */
+export const RETURNING: Record<string, boolean> = { privacy_confirmed: true, first_start: false };
+
+export async function text(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).first().textContent()) ?? '';
+}
+
+/** Waits until the stored preference holds `value` (writes reach storage a little later). */
+export async function waitForPref(page: Page, key: string, value: unknown, timeout = 10_000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([k, v]) => localStorage.getItem(k as string) === v,
+      [key, JSON.stringify(value)],
+      { timeout },
+    );
+  } catch {
+    const now = await page.evaluate((k) => localStorage.getItem(k), key);
+    assert.fail(`preference ${key} is ${now}, expected ${JSON.stringify(value)}`);
+  }
+}
+
+/** Waits until a quote stands on the top card; yields its text. */
+export async function topQuote(page: Page, timeout = 30_000): Promise<string> {
+  const quote = page.getByTestId('card-top').getByTestId('card-quote');
+  await quote.waitFor({ timeout });
+  const t = (await quote.textContent()) ?? '';
+  assert.notEqual(t.trim(), '', 'the top card shows a quote');
+  return t;
+}
+
+/** Picks hh:mm on the open time sheet's wheel and stores it. */
+export async function pickTime(page: Page, hh: string, mm: string): Promise<void> {
+  await page.getByTestId('time-sheet').waitFor();
+  await page.getByTestId(`time-sheet-wheel-hour-${hh}`).click();
+  await page.getByTestId(`time-sheet-wheel-minute-${mm}`).click();
+  await waitForWheel(page, 'hour', hh);
+  await waitForWheel(page, 'minute', mm);
+  await page.getByTestId('time-sheet-store').click();
+}
+
+/** The wheel column shows `value` in its middle row (five rows are visible). */
+export async function waitForWheel(page: Page, column: 'hour' | 'minute', value: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, v]) => {
+      const col = document.querySelector(`[data-testid="${id}"]`);
+      const scroll = document.querySelector(`[data-testid="${id}-scroll"]`);
+      if (col === null || scroll === null) return false;
+      const row = col.getBoundingClientRect().height / 5;
+      return Math.abs(scroll.scrollTop - Number(v) * row) < 1;
+    },
+    [`time-sheet-wheel-${column}`, value],
+  );
+}
+
+/** Opens the settings sheet from the home page. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('home-setting').click();
+  await page.getByTestId('setting-page').waitFor();
+}
