@@ -2,7 +2,10 @@ import { BackHandler } from 'react-native';
 
 import { setOSForTesting } from './os';
 
+// The linter resolves both names to the browser file; Jest loads the phone one for './app-exit'.
+// eslint-disable-next-line import/no-duplicates
 import * as phone from './app-exit';
+// eslint-disable-next-line import/no-duplicates
 import * as web from './app-exit.web';
 
 afterEach(() => {
