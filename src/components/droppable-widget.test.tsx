@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React, { Profiler } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -247,7 +246,8 @@ describe('DroppableWidget', () => {
   it('the share button opens the sheet for the top quote', async () => {
     await show(pile(['a', 'b']));
     expect(screen.queryByTestId('share-sheet')).toBeNull();
-    await fireEvent.press(screen.getAllByTestId('card-share').at(-1) as ReactTestInstance);
+    const buttons = screen.getAllByTestId('card-share');
+    await fireEvent.press(buttons[buttons.length - 1]);
     await fireEvent.press(screen.getByTestId('share-copy'));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('quote a');
     expect(screen.queryByTestId('share-sheet')).toBeNull();
