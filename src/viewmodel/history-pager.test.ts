@@ -70,13 +70,22 @@ describe('HistoryPager paging', () => {
       page(0, 20),
     ],
     [
-      'an empty full-step page keeps paging',
+      'an empty page ends the paging although next points further on',
       [
-        { data: [], next: 10 },
+        { data: page(0, 10), next: 10 },
+        { data: [], next: 20 },
+      ],
+      [0, 10],
+      page(0, 10),
+    ],
+    [
+      'a short page with a whole-page next keeps paging',
+      [
+        { data: page(0, 3), next: 10 },
         { data: page(10, 2), next: 12 },
       ],
       [0, 10],
-      page(10, 2),
+      [...page(0, 3), ...page(10, 2)],
     ],
   ])('%s', async (_name, replies, expectedStarts, expectedData) => {
     const { pager, server } = await run(replies);

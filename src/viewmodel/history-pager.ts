@@ -13,9 +13,9 @@ export type FetchHistoryPage<T> = (start: number) => Promise<HistoryPageReply<T>
 
 /**
  * Paging of the history list. A page is requested only when none is in
- * flight, and paging stops for good when a reply has no `next`, a `next` that
- * does not lie after the start it answered, or a `next` that is not a whole
- * page further on (the last page was short). A failed request leaves
+ * flight, and paging stops for good when a reply brings no entries, has no
+ * `next`, a `next` that does not lie after the start it answered, or a `next`
+ * that is not a multiple of the page size (the last page was short). A failed request leaves
  * everything as it was, so the next load-more asks for the same page again.
  */
 export class HistoryPager<T> {
@@ -68,7 +68,9 @@ export class HistoryPager<T> {
     const page = reply.data ?? [];
     if (page.length > 0) this._data = [...this._data, ...page];
     const next = reply.next;
-    if (typeof next !== 'number' || !Number.isFinite(next) || next <= asked) {
+    // An empty page means there is no more, whatever `next` says: asking on
+    // would only fetch empty pages for as long as the list is shown.
+    if (page.length === 0 || typeof next !== 'number' || !Number.isFinite(next) || next <= asked) {
       this._ended = true;
     } else {
       this._start = next;
