@@ -37,9 +37,11 @@ export const Settings = {
   privacyUrl: pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${baseUrl}/privacy`),
   /** Page the share image's QR code opens. */
   downloadUrl: pick(process.env.EXPO_PUBLIC_DOWNLOAD_URL, `${baseUrl}/download`),
-  pushAppKey: pick(process.env.EXPO_PUBLIC_PUSH_APP_KEY, 'dev-push-app-key'),
+  /** Push provider's application key: 24 hexadecimal characters. */
+  pushAppKey: pick(process.env.EXPO_PUBLIC_PUSH_APP_KEY, '0123456789abcdef01234567'),
   pushChannel: pick(process.env.EXPO_PUBLIC_PUSH_CHANNEL, 'developer-default'),
-  jverifyAppKey: pick(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, 'dev-jverify-app-key'),
+  /** One-click login SDK's application key: 24 hexadecimal characters. */
+  jverifyAppKey: pick(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, '76543210fedcba9876543210'),
 } as const;
 
 export type SettingsShape = typeof Settings;
