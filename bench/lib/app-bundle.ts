@@ -20,7 +20,7 @@ function stubPackages(keep: readonly string[]): Plugin {
         if (keep.some((k) => args.path === k || args.path.startsWith(`${k}/`))) return undefined;
         return { path: args.path, namespace: 'stub' };
       });
-      b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+      b.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({
         contents: `
           const inert = new Proxy(function () {}, {
             get(_t, key) {
@@ -33,7 +33,14 @@ function stubPackages(keep: readonly string[]): Plugin {
             apply() { return inert; },
             construct() { return inert; },
           });
-          module.exports = inert;`,
+          // React Native itself: no native modules, an Android platform.
+          const own = ${JSON.stringify(args.path)} === 'react-native'
+            ? { NativeModules: {}, Platform: { OS: 'android', select: (o) => o.android ?? o.default } }
+            : {};
+          module.exports = new Proxy(own, {
+            get(t, key) { return key in t ? t[key] : inert[key]; },
+            getPrototypeOf() { return inert; },
+          });`,
         loader: 'js',
       }));
     },
@@ -54,7 +61,7 @@ export async function loadAppModule<T>(entry: string, keep: readonly string[]): 
     tsconfig: path.join(REPO, 'tsconfig.json'),
     plugins: [stubPackages(keep)],
     logLevel: 'error',
-    define: { 'process.env.EXPO_OS': '"android"' },
+    define: { 'process.env.EXPO_OS': '"android"', __DEV__: 'false' },
   });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require(outfile) as T;

@@ -1,0 +1,87 @@
+/**
+ * `npm run bench`: each figure with what it is measured against in the same
+ * run, as a ratio, printed and written to bench/out/latest.json. Figures, not
+ * tests: a missed target is reported, not failed.
+ */
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { APP_DIST, BARE_DIST, benchBundle } from './bundle';
+import { benchDrag } from './drag';
+import { benchImgCache } from './img-cache';
+import { OUT, REPO } from './lib/app-bundle';
+import { type Figure, figureText } from './lib/stats';
+import { benchServer } from './server-load';
+import { benchSign } from './sign';
+import { benchStartup } from './startup';
+
+async function main(): Promise<void> {
+  const only = new Set(process.argv.slice(2));
+  const want = (name: string) => only.size === 0 || only.has(name);
+  const started = Date.now();
+  const figures: Figure[] = [];
+  const failures: { measure: string; error: string }[] = [];
+  const extra: Record<string, unknown> = {};
+  const step = async (name: string, f: () => Promise<Figure[]>) => {
+    if (!want(name)) return;
+    const t0 = Date.now();
+    process.stdout.write(`\n== ${name}\n`);
+    try {
+      const got = await f();
+      for (const fig of got) console.log(figureText(fig));
+      figures.push(...got);
+    } catch (e) {
+      const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+      console.log(`FAILED: ${error.split('\n').slice(0, 4).join('\n')}`);
+      failures.push({ measure: name, error });
+    }
+    console.log(`(${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  };
+
+  const needBuild = want('bundle') || want('startup') || want('drag') || want('images');
+  if (needBuild) {
+    await step('bundle', async () => {
+      const r = await benchBundle();
+      extra.bundleExtraBytesByPackage = r.breakdown;
+      console.log('largest additions over the bare app (uncompressed bytes):');
+      for (const [k, n] of Object.entries(r.breakdown).slice(0, 8)) console.log(`  ${k}: ${(n / 1024).toFixed(1)} KiB`);
+      return r.figures;
+    });
+  }
+  await step('sign', () => benchSign());
+  await step('server', () => benchServer());
+  await step('startup', () => benchStartup(APP_DIST, BARE_DIST, 10));
+  await step('drag', () => benchDrag(APP_DIST, 8));
+  await step('images', () => benchImgCache(APP_DIST));
+
+  let commit = '';
+  try {
+    commit = execSync('git rev-parse --short HEAD', { cwd: REPO, encoding: 'utf8' }).trim();
+  } catch {
+    // not a checkout
+  }
+  const report = {
+    date: new Date().toISOString(),
+    commit,
+    command: 'npm run bench',
+    machine: { cpus: os.cpus().length, loadavg: os.loadavg(), node: process.version, platform: `${os.platform()} ${os.release()}` },
+    seconds: (Date.now() - started) / 1000,
+    figures,
+    failures,
+    ...extra,
+  };
+  fs.mkdirSync(OUT, { recursive: true });
+  const file = path.join(OUT, 'latest.json');
+  fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  const missed = figures.flatMap((f) => f.targets.filter((t) => !t.met).map((t) => `${f.id}: ${t.text}`));
+  console.log(`\n${figures.length} figures in ${report.seconds.toFixed(0)} s, written to ${path.relative(process.cwd(), file)}`);
+  if (missed.length > 0) console.log(`targets missed:\n  ${missed.join('\n  ')}`);
+  if (failures.length > 0) {
+    console.log(`measures that did not run: ${failures.map((f) => f.measure).join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+void main();
