@@ -219,7 +219,8 @@ function encodePng(rgba: Buffer, w: number, h: number): Buffer {
   let prev = Buffer.alloc(stride);
   for (let y = 0; y < h; y++) {
     const cur = Buffer.alloc(stride);
-    for (let x = 0; x < w; x++) rgba.copy(cur, x * 3, (y * w + x) * 4, (y * w + x) * 4 + 3);
+    // Dropping the lowest bit halves what the compressor must keep; a 1/256 step is not visible.
+    for (let x = 0; x < w; x++) for (let c = 0; c < 3; c++) cur[x * 3 + c] = rgba[(y * w + x) * 4 + c] & 0xfe;
     let best: Buffer | null = null;
     let bestScore = Infinity;
     for (let f = 0; f <= 4; f++) {
