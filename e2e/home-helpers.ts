@@ -10,6 +10,8 @@ import type { TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { DB } from '../server/src/db';
+import { messages_en } from '../src/l10n/messages-en';
+import { messages_zh } from '../src/l10n/messages-zh';
 import { launchApp, type App, type AppOptions } from './harness';
 
 /** Consent given and the first-run steps done: the splash page goes straight home. */
@@ -49,6 +51,28 @@ export async function waitFor<T>(
     last = await read();
   }
   return last;
+}
+
+/** The app's texts for a browser locale. */
+export function textsFor(locale: string | undefined): Readonly<Record<keyof typeof messages_en, string>> {
+  return (locale ?? '').startsWith('zh') ? messages_zh : messages_en;
+}
+
+/** Waits for a toast with exactly `text`. */
+export async function waitToast(page: Page, text: string): Promise<void> {
+  await byId(page, 'toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+/** Opens a sheet from the home page's bottom bar or the settings page and waits for it. */
+export async function openSheet(page: Page, button: string, sheet: string): Promise<void> {
+  await byId(page, button).click();
+  await byId(page, sheet).waitFor();
+}
+
+/** Home, then settings, then favourites. */
+export async function openFavourites(page: Page): Promise<void> {
+  await openSheet(page, 'home-setting', 'setting-page');
+  await openSheet(page, 'setting-row-favorite', 'favorite-page');
 }
 
 // --- The card pile ---------------------------------------------------------
