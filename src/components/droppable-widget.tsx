@@ -19,6 +19,7 @@ const dp = (n: number) => GlobalUtils.dpFix(n);
 export const GLIDE_MS = 200;
 
 const CARD_SHADOW = '6px 6px 12px rgba(0, 0, 0, 0.149)';
+const NO_SHADOW = '0px 0px 0px rgba(0, 0, 0, 0)';
 const BASE_SHADOW = '5px 5px 11px rgba(0, 0, 0, 0.149)';
 const SHADE_UPPER = ['rgba(0, 0, 0, 0.031)', 'rgba(0, 0, 0, 0.318)'] as const;
 const SHADE_LOWER = ['rgba(0, 0, 0, 0.318)', 'rgba(255, 255, 255, 0)'] as const;
@@ -312,7 +313,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   }));
   // The card below shows its shadow only while the top card is off its place.
   const secondStyle = useAnimatedStyle(() => ({
-    boxShadow: offsetDx.get() !== 0 || offsetDy.get() !== 0 ? CARD_SHADOW : 'none',
+    boxShadow: offsetDx.get() !== 0 || offsetDy.get() !== 0 ? CARD_SHADOW : NO_SHADOW,
   }));
 
   const data = model.data;

@@ -272,7 +272,11 @@ describe('against a scripted server', () => {
 
   it.each([
     ['the default item', new Personalise('1', 'Plain', 'http://x/default.png', true, 'bg'), ''],
-    ['a picture', new Personalise('5', 'Sunrise', 'http://x/sunrise.png', true, 'bg'), 'http://x/sunrise.png'],
+    [
+      'a picture',
+      new Personalise('5', 'Sunrise', 'http://x/sunrise.png', true, 'bg'),
+      'http://x/sunrise.png',
+    ],
   ])('choosing %s sets bgUrl and stores it under "sp_url"', async (_what, item, expected) => {
     lists = [[{ id: 'a', jj: 'A' }]];
     const m = newModel();
