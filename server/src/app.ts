@@ -116,8 +116,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return sendEnvelope(reply, refusalEnvelope(Codes.bodyTooLarge, lang), 413);
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const detail = status === 500 && err instanceof Error ? ` error=${JSON.stringify(err.message)}` : '';
     log(
-      `${req.method} ${req.url} result=${status === 500 ? Codes.internal : Codes.badBody} status=${status}`,
+      `${req.method} ${req.url} result=${status === 500 ? Codes.internal : Codes.badBody} status=${status}${detail}`,
     );
     return sendEnvelope(
       reply,

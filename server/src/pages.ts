@@ -94,7 +94,7 @@ const docs: Record<Exclude<PageName, 'download'>, Record<Lang, Doc>> = {
         ],
         [
           'Verification codes',
-          'SMS codes are stored only as hashes, expire after five minutes and are deleted from use once they have been used.',
+          'SMS codes are stored only as hashes, expire after five minutes and stop working once used.',
         ],
         [
           'What we do not do',
