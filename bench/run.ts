@@ -75,6 +75,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   const file = path.join(OUT, 'latest.json');
   fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  fs.writeFileSync(path.join(OUT, 'latest.md'), markdownTable(figures));
   const missed = figures.flatMap((f) => f.targets.filter((t) => !t.met).map((t) => `${f.id}: ${t.text}`));
   console.log(`\n${figures.length} figures in ${report.seconds.toFixed(0)} s, written to ${path.relative(process.cwd(), file)}`);
   if (missed.length > 0) console.log(`targets missed:\n  ${missed.join('\n  ')}`);
@@ -82,6 +83,19 @@ async function main(): Promise<void> {
     console.log(`measures that did not run: ${failures.map((f) => f.measure).join(', ')}`);
     process.exitCode = 1;
   }
+}
+
+/** The figures as the README's table. */
+function markdownTable(figures: Figure[]): string {
+  const n = (x: number) => (Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
+  const rows = figures.map((f) => {
+    const v = `${n(f.value.median)} ${f.unit} (${n(f.value.min)}–${n(f.value.max)}, n=${f.value.n})`;
+    const b = f.baseline ? `${n(f.baseline.value.median)} (${f.baseline.label})` : '—';
+    const r = f.ratio !== undefined ? `${f.ratio.toFixed(2)}×` : '—';
+    const t = f.targets.map((x) => `${x.met ? 'met' : '**missed**'}: ${x.text}`).join('; ');
+    return `| ${f.label} | ${v} | ${b} | ${r} | ${t} |`;
+  });
+  return ['| Measure | Median (min–max) | Baseline, same run | Ratio | Targets |', '|---|---|---|---|---|', ...rows, ''].join('\n');
 }
 
 void main();

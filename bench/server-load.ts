@@ -94,6 +94,17 @@ function load(
   });
 }
 
+/** The counts once the requests still in flight from a timed round have been handled. */
+async function settled(app: Child): Promise<Extract<ChildReply, { kind: 'counts' }>> {
+  let last = await app.ask();
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await app.ask();
+    if (now.historyInserts === last.historyInserts) return now;
+    last = now;
+  }
+}
+
 interface Round {
   rps: number;
   p99: number;
@@ -132,24 +143,26 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
     // Warm-up of each path (JIT, statement caches), not counted.
     await load(bare.url, bareBodies, 1);
     await load(app.url, feedBodies, 1, feedOk);
-    const before = await app.ask();
-    const warm = round(await load(app.url, historyBodies, { amount: 2000 }, histOk));
-    // History runs by count, not time, so that every report sent is answered and can be checked.
-    const perRound = Math.max(2000, Math.round(warm.rps * seconds));
+    await load(app.url, historyBodies, 1, histOk);
 
     const b: Round[] = [];
     const f: Round[] = [];
     const h: Round[] = [];
-    let historyOk = warm.ok;
+    // Timed rounds stop mid-flight, so the exact check runs by count: every report sent is answered.
+    let checkOk = 0;
+    let checkInserts = 0;
+    let checkFailed = 0;
     for (let r = 0; r < rounds; r++) {
       b.push(round(await load(bare.url, bareBodies, seconds)));
       f.push(round(await load(app.url, feedBodies, seconds, feedOk)));
-      const hr = round(await load(app.url, historyBodies, { amount: perRound }, histOk));
-      historyOk += hr.ok;
-      h.push(hr);
+      h.push(round(await load(app.url, historyBodies, seconds, histOk)));
+      const c0 = await settled(app);
+      const c = round(await load(app.url, historyBodies, { amount: 3000 }, histOk));
+      checkInserts += (await app.ask()).historyInserts - c0.historyInserts;
+      checkOk += c.ok;
+      checkFailed += c.failed;
     }
     const after = await app.ask();
-    const inserts = after.historyInserts - before.historyInserts;
     const bareRps = summarize(b.map((x) => x.rps));
     const bareP99 = summarize(b.map((x) => x.p99));
     const figures: Figure[] = [];
@@ -171,8 +184,10 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
         `${rounds} rounds of ${seconds} s, ${CONNECTIONS} connections, loopback, server in its own process`,
       ];
       if (id === 'server-history') {
-        targets.push({ text: 'every history report stored', met: inserts === historyOk });
-        notes.push(`${historyOk} reports answered ok, ${inserts} history rows written, ${after.historyRows} distinct rows held`);
+        targets.push({ text: 'every history report stored', met: checkFailed === 0 && checkInserts === checkOk });
+        notes.push(
+          `stored check, ${rounds} × 3000 reports by count: ${checkOk} answered ok, ${checkInserts} history rows written; ${after.historyRows} distinct (account, quote) rows held`,
+        );
       }
       figures.push({
         id,
