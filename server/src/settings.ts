@@ -21,7 +21,7 @@ function pick(v: string | undefined, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): EnvSettings {
   const port = Number(pick(env.PORT, '8787'));
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
