@@ -69,6 +69,8 @@ export interface AppOptions {
   prefs?: Record<string, boolean | string>;
   /** Browser permissions of the page, e.g. ['notifications']; none by default. */
   permissions?: string[];
+  /** Installs Playwright's clock before the app loads (time still runs; `page.clock.runFor` jumps ahead). */
+  fakeClock?: boolean;
 }
 
 /** One post of the app to its API, as the browser saw it. */
@@ -136,16 +138,18 @@ function filePrefix(): string {
   return base && base !== script ? `${base}-` : '';
 }
 
-/** Records each toast on screen with its time; equal toasts in a row stay on one node, 2 s each. */
-function watchToastsInPage(): void {
-  type Seg = { text: string; start: number; end: number | null };
-  const w = window as unknown as { __e2eToasts?: { segs: Seg[]; current: Seg | null } };
-  if (w.__e2eToasts) return;
-  const state: { segs: Seg[]; current: Seg | null } = { segs: [], current: null };
-  w.__e2eToasts = state;
-  const check = () => {
+/**
+ * Records each toast on screen with its time; equal toasts in a row stay on
+ * one node, 2 s each. A text, not a function: the test runner's transform
+ * would wrap inner functions with helpers the page does not have.
+ */
+const WATCH_TOASTS = `(() => {
+  if (window.__e2eToasts) return;
+  const state = { segs: [], current: null };
+  window.__e2eToasts = state;
+  new MutationObserver(() => {
     const el = document.querySelector('[data-testid="toast"]');
-    const text = el ? (el.textContent ?? '') : null;
+    const text = el ? (el.textContent || '') : null;
     const now = performance.now();
     if (state.current !== null && text !== state.current.text) {
       state.current.end = now;
@@ -155,9 +159,8 @@ function watchToastsInPage(): void {
       state.current = { text, start: now, end: null };
       state.segs.push(state.current);
     }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-}
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
 
 const TOAST_MS = 2000;
 
@@ -248,10 +251,12 @@ async function openContext(
     hasTouch: false,
     permissions: options.permissions ?? [],
   });
-  await context.addInitScript(watchToastsInPage);
+  if (options.fakeClock) await context.clock.install();
+  await context.addInitScript({ content: WATCH_TOASTS });
   const consoleLines: string[] = [];
   const calls: ApiCall[] = [];
   const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
   recordCalls(page, origin, calls);

@@ -7,6 +7,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { openRoute, type App } from './harness';
+
 export type Lang = 'en' | 'zh';
 
 export const LOCALES: Record<Lang, string> = { en: 'en-US', zh: 'zh-CN' };
@@ -101,9 +103,10 @@ export async function topQuote(page: Page, timeout = 30_000): Promise<string> {
 /** Picks hh:mm on the open time sheet's wheel and stores it. */
 export async function pickTime(page: Page, hh: string, mm: string): Promise<void> {
   await page.getByTestId('time-sheet').waitFor();
+  // One column at a time: bringing the other into view must not cut this one's scroll short.
   await page.getByTestId(`time-sheet-wheel-hour-${hh}`).click();
-  await page.getByTestId(`time-sheet-wheel-minute-${mm}`).click();
   await waitForWheel(page, 'hour', hh);
+  await page.getByTestId(`time-sheet-wheel-minute-${mm}`).click();
   await waitForWheel(page, 'minute', mm);
   await page.getByTestId('time-sheet-store').click();
 }
@@ -126,4 +129,55 @@ export async function waitForWheel(page: Page, column: 'hour' | 'minute', value:
 export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('home-setting').click();
   await page.getByTestId('setting-page').waitFor();
+}
+
+/** The login page's fixed texts. */
+export const LOGIN = {
+  getCode: '获取验证码',
+  retryAfter: 's后重试',
+  needPhone: '请输入手机号',
+  needCode: '请输入验证码',
+  notAgreed: '未同意协议',
+} as const;
+
+/** Opens "/login" (no page of the app opens it) over the home page, once its one-click attempt gave up. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor();
+  await openRoute(page, '/login');
+  await page.getByTestId('login-page').waitFor();
+  // The one-click attempt starts after 500 ms and, without the SDK, ends at once.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __evenleafHost?: { calls: { method: string }[] } }).__evenleafHost?.calls.some(
+        (c) => c.method === 'checkVerifyEnable',
+      ) === true,
+  );
+  await page.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+}
+
+/** The last SMS code the server sent to `phone` (digits), as its default sender logs it. */
+export async function smsCode(app: Pick<App, 'serverLog'>, phone: string, timeout = 10_000): Promise<string> {
+  const prefix = `SMS code for ${phone}: `;
+  const until = Date.now() + timeout;
+  for (;;) {
+    const line = [...app.serverLog].reverse().find((l) => l.startsWith(prefix));
+    if (line !== undefined) return line.slice(prefix.length);
+    if (Date.now() > until) assert.fail(`no SMS code was sent to ${phone}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Binds the account to `phone` through the login page, by the code the server sent. */
+export async function bindPhone(app: App, phone: string): Promise<void> {
+  const { page } = app;
+  await openLogin(page);
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-send-code').filter({ hasText: LOGIN.retryAfter }).waitFor();
+  await page.getByTestId('login-code').fill(await smsCode(app, phone));
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-agree-on').waitFor();
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await waitForPref(page, 'sp_user', `86${phone}`);
 }
