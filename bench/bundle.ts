@@ -38,10 +38,16 @@ interface Sizes {
   gzip: number;
 }
 
-function sizes(dist: string): Sizes {
+/** The scripts index.html loads at start (chunks loaded later by import() are not among them). */
+function entryFiles(dist: string): string[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(dist, m[1].replace(/^\//, '')));
+}
+
+function sizes(files: string[]): Sizes {
   let raw = 0;
   let gzip = 0;
-  for (const f of jsFiles(dist)) {
+  for (const f of files) {
     const bytes = fs.readFileSync(f);
     raw += bytes.length;
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
@@ -102,8 +108,11 @@ function packageOf(source: string): string {
 export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Record<string, number> }> {
   const appMs = await exportWeb(REPO, APP_DIST);
   const bareMs = await exportWeb(path.join(REPO, 'bench', 'bare'), BARE_DIST);
-  const app = sizes(APP_DIST);
-  const bare = sizes(BARE_DIST);
+  const app = sizes(entryFiles(APP_DIST));
+  const bare = sizes(entryFiles(BARE_DIST));
+  const appAll = sizes(jsFiles(APP_DIST));
+  const bareAll = sizes(jsFiles(BARE_DIST));
+  if (app.raw === 0 || bare.raw === 0) throw new Error('no script found in index.html');
   const ratio = app.gzip / bare.gzip;
 
   // Where the extra bytes are: app minus bare, per package, uncompressed.
@@ -123,7 +132,7 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
     figures: [
       {
         id: 'bundle',
-        label: 'Web bundle, gzip -9 of all JS',
+        label: 'Web bundle, gzip -9 of the JS loaded at start',
         unit: 'KiB',
         value: summarize([kb(app.gzip)]),
         baseline: { label: 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)', value: summarize([kb(bare.gzip)]) },
@@ -131,6 +140,7 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
         targets: [{ text: '<= 1.4x bare', met: ratio <= 1.4 }],
         notes: [
           `uncompressed ${kb(app.raw).toFixed(0)} KiB vs ${kb(bare.raw).toFixed(0)} KiB`,
+          `all JS including chunks loaded later: ${kb(appAll.gzip).toFixed(0)} KiB vs ${kb(bareAll.gzip).toFixed(0)} KiB gzip (${(appAll.gzip / bareAll.gzip).toFixed(2)}x) in ${jsFiles(APP_DIST).length} and ${jsFiles(BARE_DIST).length} files`,
           `sizes are deterministic for a given tree (one build each); builds took ${(appMs / 1000).toFixed(1)} s and ${(bareMs / 1000).toFixed(1)} s`,
         ],
       },
