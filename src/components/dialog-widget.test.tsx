@@ -9,6 +9,7 @@ import { Strings } from '@/l10n/strings';
 import { JJ } from '@/model/jj';
 import { Personalise } from '@/model/personalise';
 import { Api } from '@/net/api';
+import { BusinessException } from '@/net/app-exceptions';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 
 import { DialogWidget } from './dialog-widget';
@@ -89,6 +90,16 @@ it('a favourite without a flag: one double tap unlikes it, a second likes it aga
   expect(item.like).toBe('1');
   expect(sent.map((s) => s[0])).toEqual(['deluserjj', 'adduserjj']);
   jest.useRealTimers();
+});
+
+it('a like the server refused shows the old flag again', async () => {
+  jest.spyOn(Api, 'adduserjj').mockRejectedValue(BusinessException.of(1001, 'no'));
+  const item = new JJ('q4', 'a quote', '0');
+  await show(item);
+  await fireEvent.press(screen.getByTestId('dialog-like'));
+  await flush();
+  expect(item.like).toBe('0');
+  expect(screen.queryByTestId('dialog-like-off')).toBeTruthy();
 });
 
 it('the close button ends the dialog', async () => {

@@ -10,6 +10,7 @@ import { ShareSheet } from '@/components/share-sheet';
 import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
+import { isServerFailure } from '@/net/app-exceptions';
 import { Styles } from '@/res/styles';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 
@@ -38,13 +39,24 @@ export function hasBgUrl(): boolean {
   return url !== null && url !== '';
 }
 
-/** Flips `item.like` in place and sends it; the reply is awaited and not used. */
-export async function updateLike(item: JJ): Promise<void> {
-  item.like = toggledDialogLike(item.like);
+/**
+ * Flips `item.like` in place and sends it. When the server did not take it
+ * (the failure was toasted already) the flag goes back; yields whether it was taken.
+ */
+export async function updateLike(item: JJ): Promise<boolean> {
+  const before = item.like;
+  item.like = toggledDialogLike(before);
   const name = await Global.getName();
   const secret = await Global.getSecret();
-  if (item.like === '1') await Api.adduserjj(name, item.id, secret);
-  else await Api.deluserjj(name, item.id, secret);
+  try {
+    if (item.like === '1') await Api.adduserjj(name, item.id, secret);
+    else await Api.deluserjj(name, item.id, secret);
+    return true;
+  } catch (e) {
+    if (!isServerFailure(e)) throw e;
+    item.like = before;
+    return false;
+  }
 }
 
 /**
@@ -59,8 +71,10 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const ic = cardIcons(pic, liked);
 
   const toggle = () => {
-    // The new icon shows at once; a refused request is toasted by the server layer.
-    void updateLike(item);
+    // The new icon shows at once; a refused request is toasted by the server layer and undone here.
+    void updateLike(item).then((taken) => {
+      if (!taken) setTicks((t) => t + 1);
+    });
     setTicks((t) => t + 1);
   };
   const doubleTap = Gesture.Tap()

@@ -23,7 +23,7 @@ function pile(ids: string[], likes: (string | undefined)[] = []): HomeModel {
   const m = new HomeModel();
   m.data = ids.map((id, i) => new JJ(id, `quote ${id}`, likes[i]));
   jest.spyOn(m, 'addHistory').mockResolvedValue(undefined);
-  jest.spyOn(m, 'updateLike').mockResolvedValue(undefined);
+  jest.spyOn(m, 'updateLike').mockResolvedValue(true);
   return m;
 }
 
@@ -224,8 +224,20 @@ describe('DroppableWidget', () => {
     await show(m);
     await fireEvent.press(screen.getByTestId('card-like'));
     expect(m.data[0].like).toBe(after);
-    expect(m.updateLike).toHaveBeenCalledWith(m.data[0]);
+    expect(m.updateLike).toHaveBeenCalledWith(m.data[0], before);
     expect(screen.getByTestId(icon)).toBeTruthy();
+  });
+
+  it('shows the old flag again when the server did not take the like', async () => {
+    const m = pile(['a'], ['0']);
+    jest.spyOn(m, 'updateLike').mockImplementation(async (item, previous) => {
+      item.like = previous;
+      return false;
+    });
+    await show(m);
+    await fireEvent.press(screen.getByTestId('card-like'));
+    expect(m.data[0].like).toBe('0');
+    expect(screen.getByTestId('card-like-off')).toBeTruthy();
   });
 
   it('a double tap toggles the top quote', async () => {
@@ -240,7 +252,7 @@ describe('DroppableWidget', () => {
     );
     await glide(10);
     expect(m.data.map((q) => q.like)).toEqual(['1', '1']);
-    expect(m.updateLike).toHaveBeenCalledWith(m.data[0]);
+    expect(m.updateLike).toHaveBeenCalledWith(m.data[0], undefined);
   });
 
   it('the share button opens the sheet for the top quote', async () => {

@@ -245,9 +245,12 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 
   const onLike = useCallback(
     (item: JJ) => {
+      const before = item.like;
       toggleLike(item);
       setLikeTicks((t) => t + 1);
-      void model.updateLike(item);
+      void model.updateLike(item, before).then((taken) => {
+        if (!taken) setLikeTicks((t) => t + 1);
+      });
     },
     [model],
   );

@@ -266,8 +266,29 @@ describe('against a scripted server', () => {
     [undefined, 'deluserjj'],
   ])('updateLike with the flag %p sends %s', async (like, action) => {
     const m = newModel();
-    await m.updateLike(new JJ('q7', 'text', like));
+    expect(await m.updateLike(new JJ('q7', 'text', like), 'before')).toBe(true);
     expect(actions().map((a) => [a.action, a.id, a.secret])).toEqual([[action, 'q7', 'stored-secret']]);
+  });
+
+  it('a refused like puts the previous flag back and yields false', async () => {
+    const m = newModel();
+    fake.reply = (_req, res) => res.end('{"ok":false,"code":1001,"msg":"no"}');
+    const item = new JJ('q7', 'text', '1');
+    expect(await m.updateLike(item, undefined)).toBe(false);
+    expect(item.like).toBeUndefined();
+  });
+
+  it('a failed category fetch keeps the pile', async () => {
+    lists = [[{ id: 'a', jj: 'A' }]];
+    const m = newModel();
+    await m.init();
+    fake.reply = (_req, res) => {
+      res.statusCode = 500;
+      res.end('');
+    };
+    Global.event.fire(new ThemeEvent());
+    await until(() => log.lines.includes('ThemeEvent getjj Exception'), 'the failed fetch');
+    expect(m.data.map((q) => q.id)).toEqual(['a']);
   });
 
   it.each([

@@ -66,10 +66,17 @@ export class HomeModel extends ChangeNotifier {
     if (AppStateModel.selectPersonalise !== null) this.onPersonaliseEvent();
   }
 
-  /** New categories: a new list, whose first quote is reported. Failures are not caught. */
+  /** New categories: a new list, whose first quote is reported. A failed fetch keeps the pile. */
   private async onThemeEvent(): Promise<void> {
     debugLog('ThemeEvent');
-    const list = (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+    let list: JJ[];
+    try {
+      list = (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      debugLog('ThemeEvent getjj Exception');
+      return;
+    }
     if (this.disposed) return;
     this.data = list;
     void this.addHistory();
@@ -98,12 +105,24 @@ export class HomeModel extends ChangeNotifier {
     this.updateQuotes(item.jj);
   }
 
-  /** Sends the like flag that the caller has just set on `item`. Failures are not caught. */
-  async updateLike(item: JJ): Promise<void> {
+  /**
+   * Sends the like flag that the caller has just set on `item`. When the server
+   * did not take it (the failure was toasted already), the flag goes back to
+   * `previous` so the card shows what the server holds; yields whether it was taken.
+   */
+  async updateLike(item: JJ, previous: string | undefined): Promise<boolean> {
     const name = await Global.getName();
     const secret = await Global.getSecret();
-    if (item.like === '1') await Api.adduserjj(name, item.id, secret);
-    else await Api.deluserjj(name, item.id, secret);
+    try {
+      if (item.like === '1') await Api.adduserjj(name, item.id, secret);
+      else await Api.deluserjj(name, item.id, secret);
+      return true;
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      debugLog('updateLike Exception');
+      item.like = previous;
+      return false;
+    }
   }
 
   updateQuotes(content: string): void {
