@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, currentToast, launchApp, readPref, shownToasts } from './harness';
+import { LOGIN, openLogin, RETURNING, smsCode, TEXTS, text, topQuote, waitForPref } from './steps';
+
+after(closeBrowser);
+
+const PHONE = '13912345678';
+
+async function codeLabel(page: Page): Promise<string> {
+  return text(page, 'login-send-code');
+}
+
+test('SMS login: checks in order, the code from the server, the 60 s countdown, a wrong code, then bound', async (t) => {
+  const app = await launchApp(t, { os: 'android', prefs: RETURNING, fakeClock: true });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  const deviceSecret = await readPref(page, 'sp_secret');
+  await openLogin(page);
+  assert.equal(await codeLabel(page), LOGIN.getCode);
+
+  // Checks before anything is sent, in their order.
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-phone').fill(PHONE);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-code').fill('000000');
+  await page.getByTestId('login-submit').click();
+  assert.deepEqual(await shownToasts(page), [
+    LOGIN.needPhone,
+    LOGIN.needPhone,
+    LOGIN.needCode,
+    LOGIN.notAgreed,
+  ]);
+  assert.deepEqual(
+    app.calls.filter((c) => c.action === 'sendcode' || c.body.user === `86${PHONE}`),
+    [],
+    'nothing reached the server',
+  );
+
+  // From here the page's time only moves when the test moves it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  await page.getByTestId('login-send-code').click();
+  await page
+    .getByTestId('login-send-code')
+    .filter({ hasText: `60${LOGIN.retryAfter}` })
+    .waitFor();
+  const sent = app.calls.filter((c) => c.action === 'sendcode');
+  assert.deepEqual(
+    sent.map((c) => c.body.user),
+    [`86${PHONE}`],
+  );
+  const code = await smsCode(app, PHONE);
+
+  // A tap during the countdown sends nothing.
+  await page.clock.runFor(1000);
+  assert.equal(await codeLabel(page), `59${LOGIN.retryAfter}`);
+  await page.getByTestId('login-send-code').click();
+
+  // A wrong code: one toast, the page keeps its input.
+  const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+  await page.getByTestId('login-code').fill(wrong);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-agree-on').waitFor();
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('toast').waitFor();
+  assert.match((await currentToast(page)) ?? '', /^1012/);
+  assert.equal(await page.getByTestId('login-phone').inputValue(), PHONE);
+  assert.equal(
+    app.calls.filter((c) => c.action === 'sendcode').length,
+    1,
+    'the tap in the countdown sent nothing',
+  );
+
+  // Second by second down to 1, then the button is ready again 60 s after the send.
+  const seen: string[] = [];
+  for (let s = 58; s >= 0; s--) {
+    await page.clock.runFor(1000);
+    seen.push(await codeLabel(page));
+  }
+  assert.deepEqual(seen, [
+    ...Array.from({ length: 58 }, (_, i) => `${58 - i}${LOGIN.retryAfter}`),
+    LOGIN.getCode,
+  ]);
+  await page.clock.resume();
+
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await waitForPref(page, 'sp_user', `86${PHONE}`);
+  const signin = app.calls.filter((c) => c.action === 'signin' && c.body.user === `86${PHONE}`);
+  assert.deepEqual(
+    signin.map((c) => c.body.code),
+    [wrong, code],
+  );
+  assert.equal(typeof signin[1].body.uid, 'string');
+  const secret = await readPref(page, 'sp_secret');
+  assert.notEqual(secret, deviceSecret);
+  const account = app.server.db.prepare('SELECT kind FROM accounts WHERE name = ?').get(`86${PHONE}`) as
+    { kind: string } | undefined;
+  assert.equal(account?.kind, 'phone');
+});
+
+test('the agreement links open the documents above the login sheet, which keeps its form', async (t) => {
+  const app = await launchApp(t, { os: 'ios', prefs: RETURNING });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  await openLogin(page);
+  await page.getByTestId('login-phone').fill(PHONE);
+  await page.getByTestId('login-code').fill('123456');
+  await page.getByTestId('login-agree').click();
+  for (const doc of [
+    { link: 'login-terms', path: '/terms', title: TEXTS.en.terms },
+    { link: 'login-privacy', path: '/privacy', title: TEXTS.en.privacy },
+  ]) {
+    await page.getByTestId(doc.link).click();
+    await page.getByTestId('web-page').waitFor();
+    assert.equal(await text(page, 'web-header-title'), doc.title);
+    assert.equal(await page.getByTestId('web-document').getAttribute('src'), `${app.server.url}${doc.path}`);
+    await page.getByTestId('web-header-back').click();
+    await page.getByTestId('web-page').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('login-phone').inputValue(), PHONE);
+    assert.equal(await page.getByTestId('login-code').inputValue(), '123456');
+    await page.getByTestId('login-agree-on').waitFor();
+  }
+});
+
+test('a code request the server refuses shows one toast and starts no countdown', async (t) => {
+  const app = await launchApp(t, { os: 'android', prefs: RETURNING });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  await openLogin(page);
+  // Sent exactly as typed: the server refuses a number that is too short.
+  await page.getByTestId('login-phone').fill('1391234');
+  await page.getByTestId('login-send-code').click();
+  const toasts = await shownToasts(page);
+  assert.equal(toasts.length, 1);
+  assert.match(toasts[0], /^1011/);
+  assert.equal(await codeLabel(page), LOGIN.getCode);
+  assert.deepEqual(
+    app.calls.filter((c) => c.action === 'sendcode').map((c) => c.body.user),
+    ['861391234'],
+  );
+  assert.equal(app.serverLog.filter((l) => l.startsWith('SMS code for')).length, 0);
+});
