@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -12,14 +13,22 @@ const run = promisify(execFile);
 export const APP_DIST = '/tmp/evenleaf-bench-app-dist';
 export const BARE_DIST = '/tmp/evenleaf-bench-bare-dist';
 
+/**
+ * Metro keeps its transform cache under the temporary directory, with the
+ * EXPO_PUBLIC_* values of whichever build filled it inlined; the bench keeps
+ * a cache of its own so that another build's server address cannot leak in.
+ */
+const METRO_TMP = path.join(os.tmpdir(), 'evenleaf-bench-metro');
+
 /** Web export of the project at `root` into `out` (never the shared dist/). */
 async function exportWeb(root: string, out: string): Promise<number> {
   fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(METRO_TMP, { recursive: true });
   const t0 = Date.now();
   await run(path.join(REPO, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out, '--source-maps'], {
     cwd: root,
     // The build talks to whatever origin serves it.
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1', TMPDIR: METRO_TMP },
     maxBuffer: 64 * 1024 * 1024,
   });
   return Date.now() - t0;
@@ -113,6 +122,11 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
   const appAll = sizes(jsFiles(APP_DIST));
   const bareAll = sizes(jsFiles(BARE_DIST));
   if (app.raw === 0 || bare.raw === 0) throw new Error('no script found in index.html');
+  // The build must talk to the origin that serves it: no server address of some other build.
+  for (const f of jsFiles(APP_DIST)) {
+    const stray = [...fs.readFileSync(f, 'utf8').matchAll(/https?:\/\/127\.0\.0\.1:(\d+)/g)].filter((m) => m[1] !== '8787');
+    if (stray.length > 0) throw new Error(`${f} has ${stray[0][0]} built in`);
+  }
   const ratio = app.gzip / bare.gzip;
 
   // Where the extra bytes are: app minus bare, per package, uncompressed.

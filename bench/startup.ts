@@ -77,8 +77,10 @@ async function coldLoad(browser: Browser, url: string, testIds: string[], prefs:
         undefined,
         { timeout: 20000, polling: 50 },
       )
-      .catch((e: unknown) => {
-        throw new Error(`no ${testIds.join('/')} text painted at ${url}: ${String(e)} ${errors.join('; ')}`);
+      .catch(async (e: unknown) => {
+        const shot = path.join(__dirname, 'out', 'startup-failure.png');
+        await page.screenshot({ path: shot }).catch(() => undefined);
+        throw new Error(`no ${testIds.join('/')} text painted at ${url} (see ${shot}): ${String(e)} ${errors.join('; ')}`);
       });
     const b = await page.evaluate(() => window.__bench!);
     return { ms: b.element ?? b.painted!, fcp: b.fcp ?? Number.NaN, byElementTiming: b.element !== undefined };
