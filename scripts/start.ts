@@ -4,7 +4,9 @@
  * built for another server address.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/app';
 import { REPO_ROOT, settingsFromEnv } from '../server/src/settings';
@@ -42,12 +44,33 @@ function buildReason(baseUrl: string): string | null {
 
 let child: ChildProcess | null = null;
 
+/**
+ * Metro keeps its transform cache under the temporary directory and reuses a
+ * module whose EXPO_PUBLIC_* values were inlined by an earlier build (another
+ * address, another helper's port). One temporary directory per set of those
+ * values keeps each build's cache consistent without clearing anyone's.
+ */
+function metroTmp(env: NodeJS.ProcessEnv): string {
+  const publicVars = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join('\n');
+  const dir = path.join(
+    tmpdir(),
+    `evenleaf-start-${createHash('sha1').update(publicVars).digest('hex').slice(0, 12)}`,
+  );
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 function build(baseUrl: string): Promise<void> {
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl };
   return new Promise((resolve, reject) => {
     child = spawn(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--output-dir', DIST],
-      { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl } },
+      { cwd: REPO_ROOT, stdio: 'inherit', env: { ...env, TMPDIR: metroTmp(env) } },
     );
     child.on('error', reject);
     child.on('exit', (code, signal) => {
