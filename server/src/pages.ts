@@ -41,7 +41,7 @@ const docs: Record<Exclude<PageName, 'download'>, Record<Lang, Doc>> = {
         ],
         [
           'Fair use',
-          'Do not try to break, overload or misuse the service, and do not access other people\u2019s accounts.',
+          "Do not try to break, overload or misuse the service, and do not access other people's accounts.",
         ],
         [
           'Content',
@@ -53,7 +53,7 @@ const docs: Record<Exclude<PageName, 'download'>, Record<Lang, Doc>> = {
         ],
         [
           'Changes and contact',
-          'We may update these terms; the app shows the current version. Questions are welcome through the app\u2019s feedback channel.',
+          "We may update these terms; the app shows the current version. Questions are welcome through the app's feedback channel.",
         ],
       ],
     },
