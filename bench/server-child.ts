@@ -8,7 +8,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/src/app';
 
 export type ChildReply =
   | { kind: 'ready'; url: string; quoteIds: string[] }
@@ -33,6 +32,8 @@ async function main(): Promise<void> {
     return;
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-'));
+  // Loaded only here, so that the bare route needs nothing of the app's server.
+  const { startServer } = await import('../server/src/app');
   const server = await startServer({ port: 0, dbPath: path.join(dir, 'db.sqlite'), log: false });
   const quoteIds = server.db.prepare('SELECT id FROM quotes ORDER BY id').pluck().all() as string[];
   const counts = () => {
