@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  closeBrowser,
+  launchApp,
+  launchAppWithoutServer,
+  readPref,
+  shownToasts,
+  type ApiCall,
+  type App,
+} from './harness';
+import { RETURNING, topQuote } from './steps';
+
+after(closeBrowser);
+
+/**
+ * Calls the user must have been told about: no reply, a bad status, or a
+ * refusal in the envelope (get-config's refusal is silent by design).
+ */
+function failedCalls(calls: ApiCall[]): ApiCall[] {
+  return calls.filter((c) => {
+    if (c.outcome === 'failed') return true;
+    if (c.status !== undefined && (c.status < 200 || c.status > 299)) return true;
+    if (c.action === 'get-config') return false;
+    try {
+      return (JSON.parse(c.reply ?? '') as { ok?: unknown }).ok !== true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function waitForCalls(app: Pick<App, 'calls'>, ok: (calls: ApiCall[]) => boolean, timeout = 20_000) {
+  const until = Date.now() + timeout;
+  while (!ok(app.calls)) {
+    if (Date.now() > until)
+      assert.fail(`calls never got there: ${app.calls.map((c) => c.action).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Answers the first post of `action` with `answer`; every other request goes through. */
+async function breakFirst(page: Page, action: string, answer: Parameters<Route['fulfill']>[0]) {
+  let done = false;
+  await page.route(
+    (u) => u.pathname === '/',
+    async (route) => {
+      const req = route.request();
+      if (!done && req.method() === 'POST' && JSON.parse(req.postData() ?? '{}').action === action) {
+        done = true;
+        return route.fulfill(answer);
+      }
+      return route.fallback();
+    },
+  );
+}
+
+test('server down at start: the app keeps trying, one toast per failed call, quotes once it is up', async (t) => {
+  const app = await launchAppWithoutServer(t, { os: 'android', locale: 'zh-CN', prefs: RETURNING });
+  const { page } = app;
+  await app.open();
+  await page.getByTestId('home-page').waitFor();
+  // The feed tries every 3 s without end; the start-up sign-in once more after 3 s.
+  await waitForCalls(
+    app,
+    (calls) => calls.filter((c) => c.action === 'signin' && c.outcome === 'failed').length >= 3,
+  );
+  assert.equal(await page.getByTestId('card-top').count(), 0, 'no quotes while the server is down');
+  const configTries = app.calls.filter((c) => c.action === 'get-config');
+  assert.equal(configTries.length, 2, 'the start-up sign-in runs once more, not again');
+
+  await app.startServer();
+  await topQuote(page);
+  const toasts = await shownToasts(page, 60_000);
+  const failed = failedCalls(app.calls);
+  assert.ok(failed.length >= 5);
+  assert.equal(toasts.length, failed.length, `one toast per failed call: ${JSON.stringify(toasts)}`);
+  assert.deepEqual(
+    new Set(toasts.slice(0, failed.filter((c) => c.outcome === 'failed').length)),
+    new Set(['网络连接异常']),
+  );
+});
+
+const broken: { name: string; answer: Parameters<Route['fulfill']>[0]; toast: string[] }[] = [
+  {
+    name: 'status 500',
+    answer: { status: 500, body: 'Internal Server Error' },
+    toast: ['500:服务器内部错误'],
+  },
+  {
+    name: 'a reply that is not JSON',
+    answer: { status: 200, contentType: 'text/plain', body: '<html>oops' },
+    toast: [],
+  },
+  {
+    name: 'an envelope without "ok"',
+    answer: { status: 200, contentType: 'text/plain', body: '{"data":[]}' },
+    toast: [],
+  },
+  {
+    name: 'a quote without its text',
+    answer: { status: 200, contentType: 'text/plain', body: '{"ok":true,"data":[{"id":"1"}]}' },
+    toast: [],
+  },
+  {
+    name: 'a reply labelled as JSON',
+    answer: {
+      status: 200,
+      contentType: 'application/json',
+      body: '{"ok":true,"data":[{"id":"1","jj":"x"}]}',
+    },
+    toast: [],
+  },
+];
+
+for (const b of broken) {
+  test(`${b.name} for the quote list: ${b.toast.length ? 'its toast' : 'no toast'}, and the retry brings the quotes`, async (t) => {
+    const app = await launchApp(t, { os: 'ios', locale: 'zh-CN', prefs: RETURNING });
+    const { page } = app;
+    await breakFirst(page, 'getjj', b.answer);
+    await app.open();
+    const quote = await topQuote(page);
+    assert.notEqual(quote, 'x');
+    assert.equal(app.calls.filter((c) => c.action === 'getjj').length, 2, 'one broken reply, one retry');
+    assert.deepEqual(await shownToasts(page), b.toast);
+  });
+}
+
+function sha256(s: string): string {
+  return createHash('sha256').update(s).digest('hex');
+}
+
+function knownSecret(app: App, secret: unknown): boolean {
+  if (typeof secret !== 'string' || secret === '') return false;
+  return app.server.db.prepare('SELECT 1 FROM secrets WHERE hash = ?').get(sha256(secret)) !== undefined;
+}
+
+test('a secret the server does not know (1003): forgotten, a new sign-in, and the app goes on', async (t) => {
+  const app = await launchApp(t, {
+    os: 'android',
+    locale: 'zh-CN',
+    prefs: { ...RETURNING, sp_secret: 'bogus' },
+  });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  await page.waitForFunction(() => {
+    const s = localStorage.getItem('sp_secret');
+    return s !== null && s !== '"bogus"' && s !== '""';
+  });
+  assert.ok(knownSecret(app, await readPref(page, 'sp_secret')), 'the new secret is one the server issued');
+  const toasts = await shownToasts(page);
+  const failed = failedCalls(app.calls);
+  assert.ok(toasts.some((x) => x.startsWith('1003')));
+  assert.equal(toasts.length, failed.length, `one toast per refused call: ${JSON.stringify(toasts)}`);
+});
+
+test('an expired secret (1002): forgotten, a new sign-in, and the app goes on', async (t) => {
+  let now = Date.now();
+  const app = await launchApp(t, {
+    os: 'ios',
+    prefs: RETURNING,
+    server: { secretTtlMs: 60_000, now: () => now },
+  });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  await page.waitForFunction(() => (localStorage.getItem('sp_secret') ?? '""') !== '""');
+  const old = await readPref(page, 'sp_secret');
+  assert.ok(knownSecret(app, old));
+
+  now += 61_000;
+  const before = app.calls.length;
+  await page.reload();
+  await topQuote(page);
+  await page.waitForFunction((o) => {
+    const s = localStorage.getItem('sp_secret');
+    return s !== null && s !== '""' && s !== JSON.stringify(o);
+  }, old);
+  const fresh = await readPref(page, 'sp_secret');
+  assert.ok(knownSecret(app, fresh));
+  const later = app.calls.slice(before);
+  assert.ok(
+    later.some((c) => c.action === 'signin' && c.body.secret === old),
+    'tried the old secret first',
+  );
+  assert.ok(
+    later.some((c) => c.action === 'signin' && typeof c.body.code === 'string'),
+    'then signed in anew',
+  );
+  const toasts = await shownToasts(page);
+  assert.ok(toasts.some((x) => x.startsWith('1002')));
+  assert.equal(
+    toasts.length,
+    failedCalls(app.calls).length,
+    `one toast per refused call: ${JSON.stringify(toasts)}`,
+  );
+});
+
+/** The quote on top after the last quote list that arrived. */
+function firstQuoteId(app: App): string {
+  const lists = app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied');
+  const data = (JSON.parse(lists[lists.length - 1]?.reply ?? '{}') as { data?: { id: string }[] }).data;
+  assert.ok(data && data.length > 0, 'a quote list arrived');
+  return data[0].id;
+}
+
+async function waitForHistory(app: App, user: string, quoteId: string, timeout = 10_000): Promise<void> {
+  const until = Date.now() + timeout;
+  const q = app.server.db.prepare(
+    'SELECT 1 FROM history h JOIN accounts a ON a.id = h.account_id WHERE a.name = ? AND h.quote_id = ?',
+  );
+  while (q.get(user, quoteId) === undefined) {
+    const sent = app.calls.filter((c) => c.action === 'adduserjj_history').map((c) => c.reply);
+    if (Date.now() > until)
+      assert.fail(`quote ${quoteId} never reached the history of ${user}: ${JSON.stringify(sent)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// Known fault: the feed signs in by itself when no secret is stored, but reports
+// history with the stored secret, which stays empty until the start-up sign-in succeeds.
+const HISTORY_TODO = 'HomeModel.addHistory sends the stored secret, empty after a failed start-up sign-in';
+
+test(
+  'after the server was down at start, the first quote shown reaches the history',
+  { todo: HISTORY_TODO },
+  async (t) => {
+    const app = await launchAppWithoutServer(t, { os: 'android', prefs: RETURNING });
+    const { page } = app;
+    await app.open();
+    await waitForCalls(app, (calls) => calls.filter((c) => c.action === 'get-config').length >= 2);
+    await app.startServer();
+    await topQuote(page);
+    await waitForHistory(app as App, String(await readPref(page, 'sp_user')), firstQuoteId(app as App));
+  },
+);
+
+test(
+  'after a refused secret, the first quote shown reaches the history',
+  { todo: HISTORY_TODO },
+  async (t) => {
+    const app = await launchApp(t, { os: 'android', prefs: { ...RETURNING, sp_secret: 'bogus' } });
+    const { page } = app;
+    await app.open();
+    await topQuote(page);
+    await waitForHistory(app, String(await readPref(page, 'sp_user')), firstQuoteId(app));
+  },
+);
