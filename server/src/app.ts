@@ -218,6 +218,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           .send(file.bytes);
       }
     }
+    if (req.method === 'GET' && req.url === '/') {
+      return reply
+        .code(404)
+        .header('content-type', TEXT)
+        .send('Evenleaf server is running; the web app is not built here (npm start builds it).\n');
+    }
     return sendEnvelope(
       reply,
       refusalEnvelope(Codes.notFound, langFromHeader(req.headers['accept-language'])),
