@@ -145,12 +145,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const lang = langOf(map);
     const action = typeof map.action === 'string' ? map.action : '';
+    const isConfig = action === 'get-config';
     // A one-click token travels in "user": keep it out of the log.
     const who = action === 'simsignin' ? '(token)' : typeof map.user === 'string' ? map.user : '-';
-    const done = (result: string) =>
-      log(`action=${action || '-'} user=${JSON.stringify(who)} result=${result}`);
+    // Only known action names go into the log as they are; anything else could forge lines.
+    const shown = isConfig || Object.hasOwn(actions, action) ? action : action ? '(unknown)' : '-';
+    const done = (result: string) => log(`action=${shown} user=${JSON.stringify(who)} result=${result}`);
 
-    const isConfig = action === 'get-config';
     const refuse = (code: Code, arg = '') => {
       done(String(code));
       return sendEnvelope(reply, isConfig ? configReply(code, lang) : refusalEnvelope(code, lang, arg));

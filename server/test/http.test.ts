@@ -60,8 +60,13 @@ test('request log: action, user and result, never a secret or an SMS code', asyn
     await t.post({ action: 'sendcode', user: '8613811112222' });
     await t.post({ action: 'signin', code: sms.last(), user: '8613811112222', uid: user });
     await t.post({ action: 'simsignin', user: 'some-one-click-token', uid: user });
+    await t.post({ action: 'x\naction=forged result=ok', user, secret });
     assert.ok(lines.some((l) => l.includes('action=getjj') && l.includes(user) && l.includes('result=ok')));
     assert.ok(lines.some((l) => l.includes('action=simsignin') && l.includes('result=1017')));
+    assert.ok(
+      lines.every((l) => !l.includes('forged')),
+      'an unknown action is not written as it came',
+    );
     for (const l of lines) {
       assert.ok(!l.includes(secret), l);
       assert.ok(!l.includes(sms.last()), l);
