@@ -98,6 +98,11 @@ function renderCounter(): void {
 function frameRecorder(): void {
   const frames: number[] = [];
   window.__frames = frames;
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
   const tick = (t: number) => {
     frames.push(t);
     requestAnimationFrame(tick);
@@ -108,6 +113,11 @@ function frameRecorder(): void {
 interface Throw {
   intervals: number[];
   long: number;
+  /** Long frames that ended before / after the release. */
+  longDrag: number;
+  longGlide: number;
+  /** Main-thread tasks over 50 ms in the throw's window. */
+  longTasks: number[];
   dragRenders: RenderLog;
   glideRenders: RenderLog;
   rotated: boolean;
@@ -174,9 +184,20 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
       // Frames during the drag and the 200 ms glide (plus the frame that ends it).
       const inWindow = frames.filter((t) => t >= t0 && t <= tUp + 200 + 20);
       const intervals = inWindow.slice(1).map((t, k) => t - inWindow[k]);
+      const ends = inWindow.slice(1);
+      const tasks = await page.evaluate(
+        ([from, to]) =>
+          (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks
+            .filter((t) => t.start >= from && t.start <= to)
+            .map((t) => Math.round(t.duration)),
+        [t0, tUp + 220],
+      );
       results.push({
         intervals,
         long: intervals.filter((d) => d > 25).length,
+        longDrag: intervals.filter((d, k) => d > 25 && ends[k] <= tUp).length,
+        longGlide: intervals.filter((d, k) => d > 25 && ends[k] > tUp).length,
+        longTasks: tasks,
         dragRenders: diff(r0, r1),
         glideRenders: diff(r1, r2),
         rotated: before !== after,
@@ -211,6 +232,7 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
         ],
         notes: [
           `p95 ${frames.p95.toFixed(1)} ms (at rest ${summarize(idleIntervals).p95.toFixed(1)} ms, a 60 Hz frame is ${expectedFrame.toFixed(1)} ms); frames > 25 ms per throw: ${longs.join(', ')}`,
+          `long frames while dragging / gliding, per throw: ${results.map((r) => `${r.longDrag}/${r.longGlide}`).join(', ')}; main-thread tasks > 50 ms: ${results.map((r) => `[${r.longTasks.join(' ')}]`).join(' ')}`,
           `${throws} scripted throws (15 mouse moves, one per frame, then release), ${rotated} rotated the pile`,
         ],
       },
