@@ -7,11 +7,12 @@ import Fastify from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 
 export type ChildReply =
   | { kind: 'ready'; url: string; quoteIds: string[] }
-  | { kind: 'counts'; historyRows: number; historyInserts: number };
+  | { kind: 'counts'; historyRows: number; historyInserts: number; loopDelayMaxMs: number; loopDelayP99Ms: number };
 
 function send(m: ChildReply): void {
   process.send?.(m);
@@ -36,10 +37,16 @@ async function main(): Promise<void> {
   const { startServer } = await import('../server/src/app');
   const server = await startServer({ port: 0, dbPath: path.join(dir, 'db.sqlite'), log: false });
   const quoteIds = server.db.prepare('SELECT id FROM quotes ORDER BY id').pluck().all() as string[];
+  // How long the server's own event loop was held up, since the last question.
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
   const counts = () => {
+    const loopDelayMaxMs = loop.max / 1e6;
+    const loopDelayP99Ms = loop.percentile(99) / 1e6;
+    loop.reset();
     const rows = server.db.prepare('SELECT count(*) FROM history').pluck().get() as number;
     const seq = server.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'history'").pluck().get();
-    return { historyRows: rows, historyInserts: typeof seq === 'number' ? seq : 0 };
+    return { historyRows: rows, historyInserts: typeof seq === 'number' ? seq : 0, loopDelayMaxMs, loopDelayP99Ms };
   };
   send({ kind: 'ready', url: server.url, quoteIds });
   process.on('message', (m) => {

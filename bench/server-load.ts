@@ -108,6 +108,8 @@ async function settled(app: Child): Promise<Extract<ChildReply, { kind: 'counts'
 interface Round {
   rps: number;
   p99: number;
+  /** The server's event-loop delay during the round (max), ms. */
+  loopMax?: number;
   ok: number;
   failed: number;
 }
@@ -152,10 +154,12 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
     let checkOk = 0;
     let checkInserts = 0;
     let checkFailed = 0;
+    const withLoop = async (r: Round): Promise<Round> => ({ ...r, loopMax: (await app.ask()).loopDelayMaxMs });
     for (let r = 0; r < rounds; r++) {
       b.push(round(await load(bare.url, bareBodies, seconds)));
-      f.push(round(await load(app.url, feedBodies, seconds, feedOk)));
-      h.push(round(await load(app.url, historyBodies, seconds, histOk)));
+      await app.ask();
+      f.push(await withLoop(round(await load(app.url, feedBodies, seconds, feedOk))));
+      h.push(await withLoop(round(await load(app.url, historyBodies, seconds, histOk))));
       const c0 = await settled(app);
       const c = round(await load(app.url, historyBodies, { amount: 3000 }, histOk));
       checkInserts += (await app.ask()).historyInserts - c0.historyInserts;
@@ -181,6 +185,7 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
       ];
       const notes = [
         `p99 latency ${p99.median} ms median (rounds: ${rs.map((x) => x.p99).join(', ')}); bare route p99 ${bareP99.median} ms`,
+        `longest hold-up of the server's event loop per round: ${rs.map((x) => `${(x.loopMax ?? 0).toFixed(0)} ms`).join(', ')}`,
         `${rounds} rounds of ${seconds} s, ${CONNECTIONS} connections, loopback, server in its own process`,
       ];
       if (id === 'server-history') {
