@@ -102,6 +102,7 @@ describe('against the local server', () => {
     expect(Global.config?.ok).toBe(true);
     // The secret stays with the model: not in memory, not in storage.
     expect(Global.secret).toBe('');
+    await until(() => widgetContents().length > 0, 'the report of the top quote');
     Global.resetForTesting();
     Preferences.resetForTesting();
     expect(await Global.getSecret()).toBe('');
@@ -129,13 +130,15 @@ describe('against the local server', () => {
     signIn.mockRestore();
   });
 
-  it('a history report the server refuses leaves the widgets alone', async () => {
-    // No stored secret: the feed loads with its own, but the report goes with the empty stored one.
+  it('without a stored secret the report goes with its own secret and reaches the history and the widgets', async () => {
     const m = newModel();
     await m.init();
-    await until(() => log.lines.includes('addHistory Exception'), 'the failed report');
-    expect(m.data.length).toBeGreaterThan(0);
-    expect(widgetContents()).toEqual([]);
+    await until(() => widgetContents().length > 0, 'the widget update');
+    const top = m.data[0];
+    expect(widgetContents()).toEqual([top.jj]);
+    const history = await Api.getuserjj_history(await Global.getName(), Global.user?.secret ?? '', 0);
+    expect(history.data?.[0]?.id).toBe(top.id);
+    expect(Global.secret).toBe('');
   });
 });
 

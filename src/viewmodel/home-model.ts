@@ -91,12 +91,21 @@ export class HomeModel extends ChangeNotifier {
     void Global.saveLastBgUrl(this.bgUrl);
   }
 
+  /**
+   * The stored secret, or until one is stored (the start-up sign-in failed or is
+   * still under way) the one this model signed in with, so no report is refused for want of it.
+   */
+  private async accountSecret(): Promise<string> {
+    const stored = await Global.getSecret();
+    return stored !== '' ? stored : this._fetchSecret;
+  }
+
   /** Reports the top quote to the history and, once the server took it, to the widgets. */
   async addHistory(): Promise<void> {
     const item = this.data[0];
     if (item === undefined) return;
     try {
-      await Api.adduserjj_history(await Global.getName(), item.id, await Global.getSecret());
+      await Api.adduserjj_history(await Global.getName(), item.id, await this.accountSecret());
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       debugLog('addHistory Exception');
@@ -112,7 +121,7 @@ export class HomeModel extends ChangeNotifier {
    */
   async updateLike(item: JJ, previous: string | undefined): Promise<boolean> {
     const name = await Global.getName();
-    const secret = await Global.getSecret();
+    const secret = await this.accountSecret();
     try {
       if (item.like === '1') await Api.adduserjj(name, item.id, secret);
       else await Api.deluserjj(name, item.id, secret);
