@@ -36,6 +36,10 @@ export async function openHome(t: TestContext, options: AppOptions = {}): Promis
   return app;
 }
 
+function shown(v: unknown): string {
+  return JSON.stringify(v, (_k, x: unknown) => (x instanceof Map ? [...x.entries()] : x));
+}
+
 /** Polls `read` until `ok` holds for its value; fails with the last value seen. */
 export async function waitFor<T>(
   what: string,
@@ -46,7 +50,7 @@ export async function waitFor<T>(
   const end = Date.now() + timeoutMs;
   let last: T = await read();
   while (!ok(last)) {
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}; last value: ${JSON.stringify(last)}`);
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}; last value: ${shown(last)}`);
     await new Promise((r) => setTimeout(r, 50));
     last = await read();
   }

@@ -38,10 +38,10 @@ interface Move {
 // The pile throws a card moved by a tenth of its width or height; less glides back.
 const MOVES: Move[] = [
   { name: 'sideways, short of the line', dir: { x: 1, y: 0 }, share: 0.07, along: 'w', thrown: false },
-  { name: 'upward, short of the line', dir: { x: 0, y: -1 }, share: 0.07, along: 'h', thrown: false },
   { name: 'sideways to the right', dir: { x: 1, y: 0 }, share: 0.14, along: 'w', thrown: true },
-  { name: 'upward', dir: { x: 0, y: -1 }, share: 0.14, along: 'h', thrown: true },
   { name: 'to the left and a little down', dir: { x: -1, y: 0.3 }, share: 0.14, along: 'w', thrown: true },
+  { name: 'upward, short of the line', dir: { x: 0, y: -1 }, share: 0.07, along: 'h', thrown: false },
+  { name: 'upward', dir: { x: 0, y: -1 }, share: 0.14, along: 'h', thrown: true },
 ];
 
 for (const os of ['android', 'ios'] as const) {
