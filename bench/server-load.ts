@@ -1,11 +1,9 @@
 import autocannon, { type Result } from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import { signMap } from '../server/src/protocol';
-import { DEV_SIGN_KEY, DEV_SIGNIN_SALT } from '../server/src/settings';
 import type { ChildReply } from './server-child';
+import { signed, signIn } from './lib/requests';
 import { type Figure, ratioOf, summarize } from './lib/stats';
 
 const CONNECTIONS = 200;
@@ -49,25 +47,6 @@ function startChild(mode: 'app' | 'bare'): Promise<Child> {
       });
     });
   });
-}
-
-/** A request body as the app posts it: "os" and "lang" added, signed over the canonical text. */
-function signed(map: Record<string, string | number | null>): string {
-  const full = { ...map, os: 'Android', lang: 'EN' };
-  return JSON.stringify({ ...full, sign: signMap(full, DEV_SIGN_KEY) });
-}
-
-async function signIn(url: string, user: string): Promise<string> {
-  const code = createHash('md5').update(DEV_SIGNIN_SALT + user).digest('hex');
-  const res = await fetch(`${url}/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: signed({ action: 'signin', user, code }),
-  });
-  const env = JSON.parse(await res.text()) as { ok: boolean; user?: { secret?: string } };
-  const secret = env.user?.secret;
-  if (!env.ok || typeof secret !== 'string') throw new Error(`sign-in of ${user} failed`);
-  return secret;
 }
 
 /** `run`: seconds of load, or `{ amount }` requests (every one answered before it ends). */

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
+import { signIn } from './lib/requests';
 import { type Figure, ratioOf, summarize } from './lib/stats';
 
 declare global {
@@ -102,16 +103,23 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
     // One of each first, not counted: Chromium's own start-up costs.
     await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER);
     await coldLoad(browser, bare.url, ['bare-ready'], {});
+    // Also a user whose device name and secret are stored, as after any earlier run.
+    const user = `bench-start-${process.pid}`;
+    const secret = await signIn(app.url, user);
+    const withAccount = { ...RETURNING_USER, sp_user: JSON.stringify(user), sp_secret: JSON.stringify(secret) };
     const a: Load[] = [];
     const b: Load[] = [];
+    const c: Load[] = [];
     for (let i = 0; i < loads; i++) {
       a.push(await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER));
       b.push(await coldLoad(browser, bare.url, ['bare-ready'], {}));
+      c.push(await coldLoad(browser, appUrl, ['card-quote'], withAccount));
     }
+    const account = summarize(c.map((l) => l.ms));
     const value = summarize(a.map((l) => l.ms));
     const baseline = summarize(b.map((l) => l.ms));
     const ratio = ratioOf(value, baseline);
-    const et = a.filter((l) => l.byElementTiming).length + b.filter((l) => l.byElementTiming).length;
+    const et = [...a, ...b, ...c].filter((l) => l.byElementTiming).length;
     return [
       {
         id: 'startup',
@@ -126,7 +134,8 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
         ],
         notes: [
           `first contentful paint: app ${summarize(a.map((l) => l.fcp)).median.toFixed(0)} ms, bare ${summarize(b.map((l) => l.fcp)).median.toFixed(0)} ms (medians)`,
-          `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${2 * loads} timed by Element Timing, the rest by the end of the frame`,
+          `with the device name and secret also stored: ${account.median.toFixed(0)} ms median (${account.min.toFixed(0)}–${account.max.toFixed(0)}), ${ratioOf(account, baseline).toFixed(2)}x`,
+          `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${3 * loads} timed by Element Timing, the rest by the end of the frame`,
         ],
       },
     ];
