@@ -124,6 +124,22 @@ describe('DroppableWidget', () => {
     expect(topQuote()).toBe('quote b');
   });
 
+  it('a straight upward throw also takes the whole glide before the pile rotates', async () => {
+    const m = pile(['a', 'b']);
+    await show(m);
+    // No sideways movement at all: only the vertical glide has anywhere to go.
+    await drag([
+      [0, -5],
+      [0, -10],
+      [0, -80],
+    ]);
+    await glide(GLIDE_MS - 20);
+    expect(m.data.map((q) => q.id)).toEqual(['a', 'b']);
+    await glide(40);
+    expect(m.data.map((q) => q.id)).toEqual(['b', 'a']);
+    expect(m.addHistory).toHaveBeenCalledTimes(1);
+  });
+
   it('a short drag moves the card and glides it back linearly, all without rendering a card', async () => {
     const m = pile(['a', 'b', 'c']);
     const renders = jest.fn();

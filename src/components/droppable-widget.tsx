@@ -286,19 +286,26 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
       const t = throwTarget(offsetDx.get(), offsetDy.get(), areaW.get(), areaH.get());
       isAnimating.set(true);
       const glide = { duration: GLIDE_MS, easing: Easing.linear };
-      offsetDy.set(withTiming(t.y, glide));
-      offsetDx.set(
-        withTiming(t.x, glide, () => {
-          if (t.thrown) {
-            // Stays out until the rotated pile is drawn (see the layout effect).
-            scheduleOnRN(onThrown);
-          } else {
-            offsetDx.set(0);
-            offsetDy.set(0);
-            isAnimating.set(false);
-          }
-        }),
-      );
+      const settle = () => {
+        'worklet';
+        if (t.thrown) {
+          // Stays out until the rotated pile is drawn (see the layout effect).
+          scheduleOnRN(onThrown);
+        } else {
+          offsetDx.set(0);
+          offsetDy.set(0);
+          isAnimating.set(false);
+        }
+      };
+      // The end of the glide is the end of the axis that travels furthest: an axis
+      // already at its target finishes at once (a straight upward throw has dx 0).
+      if (Math.abs(t.x - offsetDx.get()) >= Math.abs(t.y - offsetDy.get())) {
+        offsetDy.set(withTiming(t.y, glide));
+        offsetDx.set(withTiming(t.x, glide, settle));
+      } else {
+        offsetDx.set(withTiming(t.x, glide));
+        offsetDy.set(withTiming(t.y, glide, settle));
+      }
     });
 
   const doubleTap = Gesture.Tap()
