@@ -25,12 +25,16 @@ async function exportWeb(root: string, out: string): Promise<number> {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(METRO_TMP, { recursive: true });
   const t0 = Date.now();
-  await run(path.join(REPO, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out, '--source-maps'], {
-    cwd: root,
-    // The build talks to whatever origin serves it.
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1', TMPDIR: METRO_TMP },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  await run(
+    path.join(REPO, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out, '--source-maps'],
+    {
+      cwd: root,
+      // The build talks to whatever origin serves it.
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1', TMPDIR: METRO_TMP },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   return Date.now() - t0;
 }
 
@@ -50,7 +54,9 @@ interface Sizes {
 /** The scripts index.html loads at start (chunks loaded later by import() are not among them). */
 function entryFiles(dist: string): string[] {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => path.join(dist, m[1].replace(/^\//, '')));
+  return [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) =>
+    path.join(dist, m[1].replace(/^\//, '')),
+  );
 }
 
 function sizes(files: string[]): Sizes {
@@ -124,13 +130,18 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
   if (app.raw === 0 || bare.raw === 0) throw new Error('no script found in index.html');
   // The build must talk to the origin that serves it: no server address of some other build.
   for (const f of jsFiles(APP_DIST)) {
-    const stray = [...fs.readFileSync(f, 'utf8').matchAll(/https?:\/\/127\.0\.0\.1:(\d+)/g)].filter((m) => m[1] !== '8787');
+    const stray = [...fs.readFileSync(f, 'utf8').matchAll(/https?:\/\/127\.0\.0\.1:(\d+)/g)].filter(
+      (m) => m[1] !== '8787',
+    );
     if (stray.length > 0) throw new Error(`${f} has ${stray[0][0]} built in`);
   }
   const ratio = app.gzip / bare.gzip;
 
   // Where the extra bytes are: app minus bare, per package, uncompressed.
-  const mapOf = (dist: string) => jsFiles(dist).map((f) => `${f}.map`).find((f) => fs.existsSync(f));
+  const mapOf = (dist: string) =>
+    jsFiles(dist)
+      .map((f) => `${f}.map`)
+      .find((f) => fs.existsSync(f));
   const breakdown: Record<string, number> = {};
   const appMap = mapOf(APP_DIST);
   const bareMap = mapOf(BARE_DIST);
@@ -149,7 +160,10 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
         label: 'Web bundle, gzip -9 of the JS loaded at start',
         unit: 'KiB',
         value: summarize([kb(app.gzip)]),
-        baseline: { label: 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)', value: summarize([kb(bare.gzip)]) },
+        baseline: {
+          label: 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)',
+          value: summarize([kb(bare.gzip)]),
+        },
         ratio,
         targets: [{ text: '<= 1.4x bare', met: ratio <= 1.4 }],
         notes: [

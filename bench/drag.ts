@@ -134,7 +134,12 @@ function diff(a: RenderLog, b: RenderLog): RenderLog {
 
 export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-drag-'));
-  const server = await startServer({ port: 0, dbPath: path.join(dir, 'db.sqlite'), webRoot: appDist, log: false });
+  const server = await startServer({
+    port: 0,
+    dbPath: path.join(dir, 'db.sqlite'),
+    webRoot: appDist,
+    log: false,
+  });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);
@@ -210,7 +215,10 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
     const frames = summarize(all);
     const longs = results.map((r) => r.long);
     const sum = (f: (r: Throw) => number) => results.map(f);
-    const cardsBelow = (l: RenderLog) => Object.entries(l.cards).filter(([k]) => k !== 'top').reduce((s, [, n]) => s + n, 0);
+    const cardsBelow = (l: RenderLog) =>
+      Object.entries(l.cards)
+        .filter(([k]) => k !== 'top')
+        .reduce((s, [, n]) => s + n, 0);
     const dragPile = sum((r) => r.dragRenders.pile);
     const dragBelow = sum((r) => cardsBelow(r.dragRenders));
     const glideCards = sum((r) => Object.values(r.glideRenders.cards).reduce((s, n) => s + n, 0));
@@ -241,7 +249,9 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
         label: 'React renders of the pile per drag (press to release)',
         unit: 'renders',
         value: summarize(dragPile),
-        targets: [{ text: 'no card below the top one re-rendered by a drag', met: Math.max(...dragBelow) === 0 }],
+        targets: [
+          { text: 'no card below the top one re-rendered by a drag', met: Math.max(...dragBelow) === 0 },
+        ],
         notes: [
           `cards below the top one rendered during drags: ${dragBelow.join(', ')}`,
           `after each release (glide and rotation): pile renders ${glidePile.join(', ')}, card renders ${glideCards.join(', ')} (by slot, first throw: ${JSON.stringify(results[0]?.glideRenders.cards ?? {})})`,

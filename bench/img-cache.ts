@@ -60,7 +60,9 @@ async function inBrowser(proxy: Proxy) {
     const loaded = () =>
       page.waitForFunction(
         () => {
-          const imgs = Array.from(document.querySelectorAll('img')).filter((i) => i.src.includes('/pictures/'));
+          const imgs = Array.from(document.querySelectorAll('img')).filter((i) =>
+            i.src.includes('/pictures/'),
+          );
           return imgs.length > 0 && imgs.every((i) => i.complete);
         },
         undefined,
@@ -82,8 +84,12 @@ async function inBrowser(proxy: Proxy) {
     await page.getByTestId('card-picture').first().waitFor({ timeout: 10000 });
     await page.waitForTimeout(1000);
     const sent = await page.evaluate(() => {
-      const host = (window as unknown as { __evenleafHost?: { callsOn(c: string): { method: string; args: unknown }[] } }).__evenleafHost;
-      return (host?.callsOn('com.kw.day') ?? []).filter((c) => c.method === 'updateBgImage').map((c) => c.args);
+      const host = (
+        window as unknown as { __evenleafHost?: { callsOn(c: string): { method: string; args: unknown }[] } }
+      ).__evenleafHost;
+      return (host?.callsOn('com.kw.day') ?? [])
+        .filter((c) => c.method === 'updateBgImage')
+        .map((c) => c.args);
     });
     await context.close();
     return { downloads: new Map(proxy.downloads), widgetMessages: sent.length };
@@ -142,7 +148,11 @@ async function onPhonePath(server: RunningServer, urls: string[]) {
   for (let open = 0; open < 2; open++) await Promise.all(urls.map((u) => cache.getSingleFile(u)));
   // A choice: the widgets get the file while the pile's three pictures (top two cards, base card) ask too.
   const chosen = urls[1];
-  await Promise.all([m.updateWidgetBg(chosen), ...[0, 1, 2].map(() => cache.getSingleFile(chosen)), m.updateWidgetBg(chosen)]);
+  await Promise.all([
+    m.updateWidgetBg(chosen),
+    ...[0, 1, 2].map(() => cache.getSingleFile(chosen)),
+    m.updateWidgetBg(chosen),
+  ]);
   const sent = m.inProcessHost.callsOn('com.kw.day').filter((c) => c.method === 'updateBgImage').length;
   void server;
   return { downloads, widgetMessages: sent };
@@ -152,13 +162,30 @@ export async function benchImgCache(appDist: string): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-img-'));
   const proxy = await countingProxy();
   // Picture addresses in the replies point at the proxy, so every fetch is seen.
-  const server = await startServer({ port: 0, dbPath: path.join(dir, 'db.sqlite'), webRoot: appDist, log: false, publicUrl: proxy.url });
+  const server = await startServer({
+    port: 0,
+    dbPath: path.join(dir, 'db.sqlite'),
+    webRoot: appDist,
+    log: false,
+    publicUrl: proxy.url,
+  });
   proxy.target = server.url;
   try {
     const web = await inBrowser(proxy);
-    const urls = [...web.downloads.keys()].filter((p) => p.startsWith('/pictures/bg/')).map((p) => `${server.url}${p}`);
-    const phone = await onPhonePath(server, urls.length > 1 ? urls : [`${server.url}/pictures/bg/breeze.png`, `${server.url}/pictures/bg/mist.png`]);
-    const figure = (id: string, label: string, d: Map<string, number>, messages: number, how: string): Figure => {
+    const urls = [...web.downloads.keys()]
+      .filter((p) => p.startsWith('/pictures/bg/'))
+      .map((p) => `${server.url}${p}`);
+    const phone = await onPhonePath(
+      server,
+      urls.length > 1 ? urls : [`${server.url}/pictures/bg/breeze.png`, `${server.url}/pictures/bg/mist.png`],
+    );
+    const figure = (
+      id: string,
+      label: string,
+      d: Map<string, number>,
+      messages: number,
+      how: string,
+    ): Figure => {
       const counts = [...d.values()];
       const s = summarize(counts);
       const max = Math.max(...counts);
@@ -173,12 +200,26 @@ export async function benchImgCache(appDist: string): Promise<Figure[]> {
           { text: 'each picture downloaded once', met: max === 1 },
           { text: 'the widgets got the picture', met: messages >= 1 },
         ],
-        notes: [`${counts.length} distinct pictures, ${counts.reduce((a, b) => a + b, 0)} downloads; ${messages} updateBgImage message(s); ${how}`],
+        notes: [
+          `${counts.length} distinct pictures, ${counts.reduce((a, b) => a + b, 0)} downloads; ${messages} updateBgImage message(s); ${how}`,
+        ],
       };
     };
     return [
-      figure('img-cache-web', 'Image downloads, web build', web.downloads, web.widgetMessages, 'background page opened twice, then a picture chosen (iOS flavour); counted at a loopback proxy'),
-      figure('img-cache-phone', 'Image downloads, phone path (ImgCacheManager)', phone.downloads, phone.widgetMessages, 'tiles of two openings, then the widgets and the three pile pictures for the chosen one; counting downloader'),
+      figure(
+        'img-cache-web',
+        'Image downloads, web build',
+        web.downloads,
+        web.widgetMessages,
+        'background page opened twice, then a picture chosen (iOS flavour); counted at a loopback proxy',
+      ),
+      figure(
+        'img-cache-phone',
+        'Image downloads, phone path (ImgCacheManager)',
+        phone.downloads,
+        phone.widgetMessages,
+        'tiles of two openings, then the widgets and the three pile pictures for the chosen one; counting downloader',
+      ),
     ];
   } finally {
     await server.close();

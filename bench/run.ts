@@ -46,7 +46,8 @@ async function main(): Promise<void> {
       const r = await benchBundle();
       extra.bundleExtraBytesByPackage = r.breakdown;
       console.log('largest additions over the bare app (uncompressed bytes):');
-      for (const [k, n] of Object.entries(r.breakdown).slice(0, 8)) console.log(`  ${k}: ${(n / 1024).toFixed(1)} KiB`);
+      for (const [k, n] of Object.entries(r.breakdown).slice(0, 8))
+        console.log(`  ${k}: ${(n / 1024).toFixed(1)} KiB`);
       return r.figures;
     });
   }
@@ -66,7 +67,12 @@ async function main(): Promise<void> {
     date: new Date().toISOString(),
     commit,
     command: 'npm run bench',
-    machine: { cpus: os.cpus().length, loadavg: os.loadavg(), node: process.version, platform: `${os.platform()} ${os.release()}` },
+    machine: {
+      cpus: os.cpus().length,
+      loadavg: os.loadavg(),
+      node: process.version,
+      platform: `${os.platform()} ${os.release()}`,
+    },
     seconds: (Date.now() - started) / 1000,
     figures,
     failures,
@@ -77,7 +83,9 @@ async function main(): Promise<void> {
   fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   fs.writeFileSync(path.join(OUT, 'latest.md'), markdownTable(figures));
   const missed = figures.flatMap((f) => f.targets.filter((t) => !t.met).map((t) => `${f.id}: ${t.text}`));
-  console.log(`\n${figures.length} figures in ${report.seconds.toFixed(0)} s, written to ${path.relative(process.cwd(), file)}`);
+  console.log(
+    `\n${figures.length} figures in ${report.seconds.toFixed(0)} s, written to ${path.relative(process.cwd(), file)}`,
+  );
   if (missed.length > 0) console.log(`targets missed:\n  ${missed.join('\n  ')}`);
   if (failures.length > 0) {
     console.log(`measures that did not run: ${failures.map((f) => f.measure).join(', ')}`);
@@ -87,7 +95,8 @@ async function main(): Promise<void> {
 
 /** The figures as the README's table. */
 function markdownTable(figures: Figure[]): string {
-  const n = (x: number) => (Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2));
+  const n = (x: number) =>
+    Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2);
   const rows = figures.map((f) => {
     const v = `${n(f.value.median)} ${f.unit} (${n(f.value.min)}–${n(f.value.max)}, n=${f.value.n})`;
     const b = f.baseline ? `${n(f.baseline.value.median)} (${f.baseline.label})` : '—';
@@ -95,7 +104,12 @@ function markdownTable(figures: Figure[]): string {
     const t = f.targets.map((x) => `${x.met ? 'met' : '**missed**'}: ${x.text}`).join('; ');
     return `| ${f.label} | ${v} | ${b} | ${r} | ${t} |`;
   });
-  return ['| Measure | Median (min–max) | Baseline, same run | Ratio | Targets |', '|---|---|---|---|---|', ...rows, ''].join('\n');
+  return [
+    '| Measure | Median (min–max) | Baseline, same run | Ratio | Targets |',
+    '|---|---|---|---|---|',
+    ...rows,
+    '',
+  ].join('\n');
 }
 
 void main();

@@ -9,10 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-
 export type ChildReply =
   | { kind: 'ready'; url: string; quoteIds: string[] }
-  | { kind: 'counts'; historyRows: number; historyInserts: number; loopDelayMaxMs: number; loopDelayP99Ms: number };
+  | {
+      kind: 'counts';
+      historyRows: number;
+      historyInserts: number;
+      loopDelayMaxMs: number;
+      loopDelayP99Ms: number;
+    };
 
 function send(m: ChildReply): void {
   process.send?.(m);
@@ -46,7 +51,12 @@ async function main(): Promise<void> {
     loop.reset();
     const rows = server.db.prepare('SELECT count(*) FROM history').pluck().get() as number;
     const seq = server.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'history'").pluck().get();
-    return { historyRows: rows, historyInserts: typeof seq === 'number' ? seq : 0, loopDelayMaxMs, loopDelayP99Ms };
+    return {
+      historyRows: rows,
+      historyInserts: typeof seq === 'number' ? seq : 0,
+      loopDelayMaxMs,
+      loopDelayP99Ms,
+    };
   };
   send({ kind: 'ready', url: server.url, quoteIds });
   process.on('message', (m) => {

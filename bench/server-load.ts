@@ -116,7 +116,8 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
     // Distinct (account, quote) pairs in a cycle, so most reports are new rows.
     const historyBodies: string[] = [];
     for (const id of app.quoteIds) {
-      for (const a of accounts) historyBodies.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
+      for (const a of accounts)
+        historyBodies.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
     }
     const feedOk = (b: string) => b.startsWith('{"ok":true,') && b.includes('"data":[{');
     const histOk = (b: string) => b === OK_EMPTY;
@@ -133,7 +134,10 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
     let checkOk = 0;
     let checkInserts = 0;
     let checkFailed = 0;
-    const withLoop = async (r: Round): Promise<Round> => ({ ...r, loopMax: (await app.ask()).loopDelayMaxMs });
+    const withLoop = async (r: Round): Promise<Round> => ({
+      ...r,
+      loopMax: (await app.ask()).loopDelayMaxMs,
+    });
     for (let r = 0; r < rounds; r++) {
       b.push(round(await load(bare.url, bareBodies, seconds)));
       await app.ask();
@@ -168,7 +172,10 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
         `${rounds} rounds of ${seconds} s, ${CONNECTIONS} connections, loopback, server in its own process`,
       ];
       if (id === 'server-history') {
-        targets.push({ text: 'every history report stored', met: checkFailed === 0 && checkInserts === checkOk });
+        targets.push({
+          text: 'every history report stored',
+          met: checkFailed === 0 && checkInserts === checkOk,
+        });
         notes.push(
           `stored check, ${rounds} × 3000 reports by count: ${checkOk} answered ok, ${checkInserts} history rows written; ${after.historyRows} distinct (account, quote) rows held`,
         );
@@ -183,7 +190,15 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
         targets,
         notes,
       });
-      figures.push({ id: `${id}-p99`, label: `Server ${label} p99 latency`, unit: 'ms', value: p99, baseline: { label: 'bare Fastify route', value: bareP99 }, ratio: ratioOf(p99, bareP99), targets: [{ text: '< 10 ms', met: p99.median < 10 }] });
+      figures.push({
+        id: `${id}-p99`,
+        label: `Server ${label} p99 latency`,
+        unit: 'ms',
+        value: p99,
+        baseline: { label: 'bare Fastify route', value: bareP99 },
+        ratio: ratioOf(p99, bareP99),
+        targets: [{ text: '< 10 ms', met: p99.median < 10 }],
+      });
     }
     return figures;
   } finally {

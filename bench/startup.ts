@@ -26,7 +26,9 @@ function paintProbe(testIds: string[]): void {
   const selector = testIds.map((id) => `[data-testid="${id}"]`).join(',');
   const check = () => {
     if (b.seen !== undefined) return;
-    const el = Array.from(document.querySelectorAll(selector)).find((e) => (e.textContent ?? '').trim() !== '');
+    const el = Array.from(document.querySelectorAll(selector)).find(
+      (e) => (e.textContent ?? '').trim() !== '',
+    );
     if (!el) return;
     b.seen = performance.now();
     el.setAttribute('elementtiming', 'bench-first-text');
@@ -40,8 +42,12 @@ function paintProbe(testIds: string[]): void {
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
-      if (e.identifier === 'bench-first-text' && b.element === undefined) b.element = e.renderTime || e.startTime;
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[]) {
+      if (e.identifier === 'bench-first-text' && b.element === undefined)
+        b.element = e.renderTime || e.startTime;
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
@@ -56,7 +62,12 @@ interface Load {
   byElementTiming: boolean;
 }
 
-async function coldLoad(browser: Browser, url: string, testIds: string[], prefs: Record<string, string>): Promise<Load> {
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  testIds: string[],
+  prefs: Record<string, string>,
+): Promise<Load> {
   // A new context: empty HTTP cache, empty storage.
   const context = await browser.newContext(PHONE);
   try {
@@ -73,7 +84,11 @@ async function coldLoad(browser: Browser, url: string, testIds: string[], prefs:
       .waitForFunction(
         () => {
           const b = window.__bench;
-          return b !== undefined && b.painted !== undefined && (b.element !== undefined || performance.now() - b.painted > 500);
+          return (
+            b !== undefined &&
+            b.painted !== undefined &&
+            (b.element !== undefined || performance.now() - b.painted > 500)
+          );
         },
         undefined,
         { timeout: 20000, polling: 50 },
@@ -81,10 +96,16 @@ async function coldLoad(browser: Browser, url: string, testIds: string[], prefs:
       .catch(async (e: unknown) => {
         const shot = path.join(__dirname, 'out', 'startup-failure.png');
         await page.screenshot({ path: shot }).catch(() => undefined);
-        throw new Error(`no ${testIds.join('/')} text painted at ${url} (see ${shot}): ${String(e)} ${errors.join('; ')}`);
+        throw new Error(
+          `no ${testIds.join('/')} text painted at ${url} (see ${shot}): ${String(e)} ${errors.join('; ')}`,
+        );
       });
     const b = await page.evaluate(() => window.__bench!);
-    return { ms: b.element ?? b.painted!, fcp: b.fcp ?? Number.NaN, byElementTiming: b.element !== undefined };
+    return {
+      ms: b.element ?? b.painted!,
+      fcp: b.fcp ?? Number.NaN,
+      byElementTiming: b.element !== undefined,
+    };
   } finally {
     await context.close();
   }
@@ -95,9 +116,19 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
   const servers: RunningServer[] = [];
   const browser = await launchChromium();
   try {
-    const app = await startServer({ port: 0, dbPath: path.join(dir, 'app.sqlite'), webRoot: appDist, log: false });
+    const app = await startServer({
+      port: 0,
+      dbPath: path.join(dir, 'app.sqlite'),
+      webRoot: appDist,
+      log: false,
+    });
     servers.push(app);
-    const bare = await startServer({ port: 0, dbPath: path.join(dir, 'bare.sqlite'), webRoot: bareDist, log: false });
+    const bare = await startServer({
+      port: 0,
+      dbPath: path.join(dir, 'bare.sqlite'),
+      webRoot: bareDist,
+      log: false,
+    });
     servers.push(bare);
     const appUrl = `${app.url}/?os=android`;
     // One of each first, not counted: Chromium's own start-up costs.
@@ -106,7 +137,11 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
     // Also a user whose device name and secret are stored, as after any earlier run.
     const user = `bench-start-${process.pid}`;
     const secret = await signIn(app.url, user);
-    const withAccount = { ...RETURNING_USER, sp_user: JSON.stringify(user), sp_secret: JSON.stringify(secret) };
+    const withAccount = {
+      ...RETURNING_USER,
+      sp_user: JSON.stringify(user),
+      sp_secret: JSON.stringify(secret),
+    };
     const a: Load[] = [];
     const b: Load[] = [];
     const c: Load[] = [];
@@ -123,7 +158,8 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
     return [
       {
         id: 'startup',
-        label: 'Start-up, navigation start to the first quote card painted with its text (returning user, cold)',
+        label:
+          'Start-up, navigation start to the first quote card painted with its text (returning user, cold)',
         unit: 'ms',
         value,
         baseline: { label: "bare app's first paint of its one screen", value: baseline },

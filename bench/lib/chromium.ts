@@ -10,7 +10,9 @@ export function findChromium(): string {
     if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
     return fromEnv;
   }
-  const found = execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim();
+  const found = execSync('command -v chromium || command -v chromium-browser || true', {
+    encoding: 'utf8',
+  }).trim();
   if (!found) throw new Error('No Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   return found;
 }
@@ -30,7 +32,11 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** The phone-sized page the browser tests use. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-US' } as const;
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  locale: 'en-US',
+} as const;
 
 /** A returning user with consent stored, as the app keeps its preferences (JSON-encoded). */
 export const RETURNING_USER: Record<string, string> = {

@@ -11,7 +11,9 @@ export function signed(map: Record<string, string | number | null>): string {
 
 /** Signs a device user in, as the app does on its first start; yields the secret. */
 export async function signIn(url: string, user: string): Promise<string> {
-  const code = createHash('md5').update(DEV_SIGNIN_SALT + user).digest('hex');
+  const code = createHash('md5')
+    .update(DEV_SIGNIN_SALT + user)
+    .digest('hex');
   const res = await fetch(`${url}/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
