@@ -186,6 +186,25 @@ test('history pages past ten entries to the end, each entry once, newest first, 
   );
   // Pages at 0, 10 and 20; the short third one ends the paging.
   assert.equal(requestCount(app.serverLog, 'getuserjj_history'), 3);
+
+  // An entry the server sent as not liked opens so, and its like goes to the favourites.
+  const last = expected.length - 1;
+  await byId(page, `quote-entry-${last}`).click();
+  await byId(page, 'dialog-quote').filter({ hasText: expected[last] }).waitFor();
+  await byId(page, 'dialog-like-off').waitFor();
+  await byId(page, 'dialog-like').click();
+  await byId(page, 'dialog-like-on').waitFor();
+  const id = quoteByText(server.db, expected[last]).id;
+  await waitFor(
+    'the like from the history',
+    () => favouriteIds(server.db, account),
+    (f) => f.join() === id,
+  );
+  await afterDoubleTapWindow();
+  await byId(page, 'dialog-close').click();
+  await byId(page, 'quote-dialog-widget').waitFor({ state: 'detached' });
+  await apiQuiet(app);
+  assert.equal(requestCount(app.serverLog, 'getuserjj_history'), 3, 'closing the dialog fetches nothing');
 });
 
 test('a new background goes onto the top two cards and to the widgets, and is kept; the plain one takes it off again', async (t) => {
