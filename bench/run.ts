@@ -40,8 +40,11 @@ async function main(): Promise<void> {
     console.log(`(${((Date.now() - t0) / 1000).toFixed(1)} s)`);
   };
 
-  const needBuild = want('bundle') || want('startup') || want('drag') || want('images');
-  if (needBuild) {
+  // The browser measures use the builds of the bundle step; without them it runs first.
+  const browserWanted = want('startup') || want('drag') || want('images');
+  const built = [APP_DIST, BARE_DIST].every((d) => fs.existsSync(path.join(d, 'index.html')));
+  if (want('bundle') || (browserWanted && !built)) {
+    if (only.size > 0) only.add('bundle');
     await step('bundle', async () => {
       const r = await benchBundle();
       extra.bundleExtraBytesByPackage = r.breakdown;
