@@ -46,18 +46,24 @@ export function findChromium(): string {
   );
 }
 
-/** Builds the web app once per run; the suite's runner calls this before the tests. */
+/**
+ * Builds the web app once per run; the suite's runner calls this before the tests.
+ * Metro keeps its transform cache under the temporary directory and does not
+ * key it on the inlined EXPO_PUBLIC_* values, so a build elsewhere on the
+ * machine with another base URL would leak into ours: the suite builds with
+ * a cache of its own and with none of those variables (the local server
+ * speaks the development defaults).
+ */
 export function buildWeb(): void {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const tmp = path.join(ARTIFACTS, 'build-tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   execFileSync(
     path.join(REPO, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', WEB_BUILD],
-    {
-      cwd: REPO,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // The build talks to whatever origin serves it.
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1' },
-    },
+    { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
 }
 

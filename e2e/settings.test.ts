@@ -20,6 +20,7 @@ import {
   RETURNING,
   TEXTS,
   text,
+  timeSheetOpen,
   topQuote,
   waitForPref,
   type Lang,
@@ -156,7 +157,7 @@ test('reminders on Android in zh: defaults, the hour rule with its toast, a kept
 
   // "store" without turning the wheel saves nothing.
   await page.getByTestId('notice-end').click();
-  await page.getByTestId('time-sheet').waitFor();
+  await timeSheetOpen(page);
   await page.getByTestId('time-sheet-store').click();
   await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
 

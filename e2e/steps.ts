@@ -100,9 +100,24 @@ export async function topQuote(page: Page, timeout = 30_000): Promise<string> {
   return t;
 }
 
+/** Waits until the time sheet has slid all the way up (a tap while it moves may miss its target). */
+export async function timeSheetOpen(page: Page): Promise<void> {
+  await page.getByTestId('time-sheet').waitFor();
+  await page.waitForFunction(() => {
+    let n: Element | null = document.querySelector('[data-testid="time-sheet-store"]');
+    if (n === null) return false;
+    for (; n !== null; n = n.parentElement) {
+      if (n.getAttribute('data-testid') === 'time-sheet') return true;
+      const t = getComputedStyle(n).transform;
+      if (t !== 'none' && t !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+    }
+    return true;
+  });
+}
+
 /** Picks hh:mm on the open time sheet's wheel and stores it. */
 export async function pickTime(page: Page, hh: string, mm: string): Promise<void> {
-  await page.getByTestId('time-sheet').waitFor();
+  await timeSheetOpen(page);
   // One column at a time: bringing the other into view must not cut this one's scroll short.
   await page.getByTestId(`time-sheet-wheel-hour-${hh}`).click();
   await waitForWheel(page, 'hour', hh);
