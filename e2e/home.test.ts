@@ -135,16 +135,10 @@ for (const os of ['android', 'ios'] as const) {
   });
 }
 
-test(
-  'upward: a throw flies off the top and rotates the pile, a short drag glides back, each in a glide',
-  {
-    todo: 'droppable-widget.tsx: a release with no sideways displacement ends at once; its end hangs on the x glide, which Reanimated finishes at once when it is already at its target',
-  },
-  async (t) => {
-    const app = await openHome(t, { os: 'android' });
-    await checkReports(app, 'android', await playMoves(app.page, UPWARD));
-  },
-);
+test('upward: a throw flies off the top and rotates the pile, a short drag glides back, each in a glide', async (t) => {
+  const app = await openHome(t, { os: 'android' });
+  await checkReports(app, 'android', await playMoves(app.page, UPWARD));
+});
 
 test('likes by double tap and by the button reach the favourites once each; the settings sheet leaves the pile alone', async (t) => {
   const app = await openHome(t, { os: 'android' });
