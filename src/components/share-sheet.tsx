@@ -1,7 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 import { Icon, ShareImg, screenPixels } from '@/components/share-img';
 import { GlobalUtils } from '@/extension/global-utils';
@@ -132,14 +131,18 @@ function useShareCapture(): { capture: CaptureShareImage; host: React.ReactNode 
     frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         frame = 0;
-        captureRef(viewRef, {
-          format: 'png',
-          quality: 1,
-          result: 'base64',
-          width,
-          height,
-          useRenderInContext: isIOS(),
-        })
+        // Loaded on first use: the capture library is large and only sharing needs it.
+        import('react-native-view-shot')
+          .then(({ captureRef }) =>
+            captureRef(viewRef, {
+              format: 'png',
+              quality: 1,
+              result: 'base64',
+              width,
+              height,
+              useRenderInContext: isIOS(),
+            }),
+          )
           .then(job.resolve, job.reject)
           .finally(() => {
             if (pending.current === job) pending.current = null;

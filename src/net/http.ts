@@ -9,6 +9,8 @@ import { isIOS } from '@/platform/os';
 import { ErrorInterceptor } from './error-interceptor';
 import { HttpClient, type FetchFn } from './http-client';
 
+let keyedMac: ReturnType<typeof hmac.create> | null = null;
+
 /** Request values: texts, null for an absent value, and whole numbers ("start"). */
 export type RequestValue = string | number | null;
 export type RequestMap = Record<string, RequestValue>;
@@ -102,8 +104,14 @@ export class Http {
   /** Sets "lang" in `map` and yields the lower-case hex HMAC-SHA1 of its signed text. */
   static sign(map: RequestMap): string {
     map.lang = Strings.current.lang;
-    const mac = hmac(sha1, utf8ToBytes(Settings.signKey), utf8ToBytes(signedText(map)));
-    return bytesToHex(mac);
+    // The key is fixed for the build: its HMAC state is set up once and copied per request.
+    keyedMac ??= hmac.create(sha1, utf8ToBytes(Settings.signKey));
+    return bytesToHex(
+      keyedMac
+        .clone()
+        .update(utf8ToBytes(signedText(map)))
+        .digest(),
+    );
   }
 
   /** Tests: the next `instance` is built afresh with these overrides (null: the build's settings). */
