@@ -102,6 +102,30 @@ it('a like the server refused shows the old flag again', async () => {
   expect(screen.queryByTestId('dialog-like-off')).toBeTruthy();
 });
 
+it('unlike then close at once: the two button taps are no double tap', async () => {
+  jest.useFakeTimers();
+  const item = new JJ('q5', 'a quote', '1');
+  const onClose = await show(item);
+  await fireEvent(screen.getByTestId('dialog-like'), 'pressIn');
+  await fireEvent.press(screen.getByTestId('dialog-like'));
+  await fireEvent(screen.getByTestId('dialog-close'), 'pressIn');
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId('dialog-double-tap'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]),
+  );
+  await act(async () => {
+    jest.advanceTimersByTime(10);
+  });
+  await fireEvent.press(screen.getByTestId('dialog-close'));
+  expect(item.like).toBe('0');
+  expect(sent.map((x) => x[0])).toEqual(['deluserjj']);
+  expect(onClose).toHaveBeenCalled();
+  jest.useRealTimers();
+});
+
 it('the close button ends the dialog', async () => {
   const onClose = await show(new JJ('q3', 'x'));
   await fireEvent.press(screen.getByTestId('dialog-close'));

@@ -1,17 +1,16 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Global } from '@/common/global';
-import { cardIcons } from '@/components/droppable-widget';
+import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import { CardPicture, Icon } from '@/components/share-img';
 import { ShareSheet } from '@/components/share-sheet';
 import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { isServerFailure } from '@/net/app-exceptions';
-import { Styles } from '@/res/styles';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 
 const dp = (n: number) => GlobalUtils.dpFix(n);
@@ -68,7 +67,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const [shareContent, setShareContent] = useState<string | null>(null);
   const pic = hasBgUrl();
   const liked = dialogShowsLiked(item.like);
-  const ic = cardIcons(pic, liked);
+  const { lastButtonTap, markButtonTap } = useButtonTapGuard();
 
   const toggle = () => {
     // The new icon shows at once; a refused request is toasted by the server layer and undone here.
@@ -82,7 +81,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
     .numberOfTaps(2)
     .onEnd((_e, success) => {
       'worklet';
-      if (success) scheduleOnRN(toggle);
+      if (success && !buttonTappedRecently(lastButtonTap)) scheduleOnRN(toggle);
     });
 
   const radius = dp(16);
@@ -95,6 +94,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
         <View style={styles.fill} accessibilityLabel="Quote" accessibilityHint="Double tap to like">
           <View style={styles.closeRow}>
             <Pressable
+              onPressIn={markButtonTap}
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Close"
@@ -120,49 +120,16 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
                 <CardPicture url={bgUrl() ?? ''} testID="dialog-picture" />
               </View>
             ) : null}
-            <View style={[styles.fill, { padding: dp(24) }]}>
-              <Icon source={ic.quotesLeft} size={{ w: 32, h: 25 }} />
-              <View style={styles.quoteBox}>
-                <Text
-                  style={[pic ? Styles.quotesWhite : Styles.quotesDark, styles.left]}
-                  numberOfLines={6}
-                  {...Styles.ellipsis}
-                  testID="dialog-quote"
-                >
-                  {item.jj}
-                </Text>
-              </View>
-              <View style={styles.right}>
-                <Icon source={ic.quotesRight} size={{ w: 32, h: 25 }} />
-              </View>
-              <View style={{ height: dp(40) }} />
-              <View style={[styles.row, { marginLeft: dp(97) }]}>
-                <Pressable
-                  onPress={() => setShareContent(item.jj)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Share"
-                  testID="dialog-share"
-                  style={({ pressed }) => pressed && styles.pressed}
-                >
-                  <Icon source={ic.share} size={{ w: 32, h: 32 }} />
-                </Pressable>
-                <View style={{ width: dp(40) }} />
-                <Pressable
-                  onPress={toggle}
-                  accessibilityRole="button"
-                  accessibilityLabel={liked ? 'Unlike' : 'Like'}
-                  accessibilityState={{ selected: liked }}
-                  testID="dialog-like"
-                  style={({ pressed }) => pressed && styles.pressed}
-                >
-                  <Icon
-                    source={ic.like}
-                    size={{ w: 32, h: 32 }}
-                    testID={liked ? 'dialog-like-on' : 'dialog-like-off'}
-                  />
-                </Pressable>
-              </View>
-            </View>
+            <QuoteCardFace
+              quote={item.jj}
+              pic={pic}
+              liked={liked}
+              idPrefix="dialog"
+              buttonRowStyle={{ marginLeft: dp(97) }}
+              onShare={() => setShareContent(item.jj)}
+              onLike={toggle}
+              onButtonPressIn={markButtonTap}
+            />
           </View>
         </View>
       </GestureDetector>
@@ -175,9 +142,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch' },
   fill: { flex: 1 },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  quoteBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  left: { textAlign: 'left' },
-  right: { alignItems: 'flex-end' },
-  row: { flexDirection: 'row' },
-  pressed: { opacity: 0.5 },
 });

@@ -271,6 +271,23 @@ describe('DroppableWidget', () => {
     expect(m.updateLike).toHaveBeenCalledWith(m.data[0], undefined);
   });
 
+  it('a double tap made of taps on a button does not toggle the quote again', async () => {
+    const m = pile(['a'], ['0']);
+    await show(m);
+    await fireEvent(screen.getByTestId('card-like'), 'pressIn');
+    await fireEvent.press(screen.getByTestId('card-like'));
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('card-double-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]),
+    );
+    await glide(10);
+    expect(m.data[0].like).toBe('1');
+    expect(m.updateLike).toHaveBeenCalledTimes(1);
+  });
+
   it('the share button opens the sheet for the top quote', async () => {
     await show(pile(['a', 'b']));
     expect(screen.queryByTestId('share-sheet')).toBeNull();

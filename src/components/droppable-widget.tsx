@@ -1,16 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { CardPicture, Icon } from '@/components/share-img';
+import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
+import { CardPicture } from '@/components/share-img';
 import { ShareSheet } from '@/components/share-sheet';
 import { throwTarget } from '@/components/throw-rule';
 import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';
-import { Styles } from '@/res/styles';
 import type { HomeModel } from '@/viewmodel/home-model';
 
 const dp = (n: number) => GlobalUtils.dpFix(n);
@@ -23,28 +23,6 @@ const NO_SHADOW = '0px 0px 0px rgba(0, 0, 0, 0)';
 const BASE_SHADOW = '5px 5px 11px rgba(0, 0, 0, 0.149)';
 const SHADE_UPPER = ['rgba(0, 0, 0, 0.031)', 'rgba(0, 0, 0, 0.318)'] as const;
 const SHADE_LOWER = ['rgba(0, 0, 0, 0.318)', 'rgba(255, 255, 255, 0)'] as const;
-
-const icons = {
-  quotesLeft: require('../../assets/images/ic_quotes_left.png'),
-  quotesLeftWhite: require('../../assets/images/ic_quotes_left_white.png'),
-  quotesRight: require('../../assets/images/ic_quotes_right.png'),
-  quotesRightWhite: require('../../assets/images/ic_quotes_right_white.png'),
-  share: require('../../assets/images/ic_share.png'),
-  shareWhite: require('../../assets/images/ic_share_white.png'),
-  likeH: require('../../assets/images/ic_like_h.png'),
-  likeN: require('../../assets/images/ic_like_n.png'),
-  likeNWhite: require('../../assets/images/ic_like_n_white.png'),
-} as const;
-
-/** The icons of a card: white ones over a picture. */
-export function cardIcons(pic: boolean, liked: boolean) {
-  return {
-    quotesLeft: pic ? icons.quotesLeftWhite : icons.quotesLeft,
-    quotesRight: pic ? icons.quotesRightWhite : icons.quotesRight,
-    share: pic ? icons.shareWhite : icons.share,
-    like: liked ? icons.likeH : pic ? icons.likeNWhite : icons.likeN,
-  };
-}
 
 /** The two-band shade over a card's picture: 7 parts darkening, 3 parts clearing. */
 function CardShade({ radius }: { radius: number }) {
@@ -71,6 +49,7 @@ interface QuoteCardProps {
   height: number;
   onShare: () => void;
   onLike: (item: JJ) => void;
+  onButtonPressIn: () => void;
 }
 
 /** One quote card. Memoised: a drag or a throw redraws only the cards whose place changed. */
@@ -82,10 +61,10 @@ const QuoteCard = memo(function QuoteCard({
   height,
   onShare,
   onLike,
+  onButtonPressIn,
 }: QuoteCardProps) {
   const pic = bgUrl !== '';
   const liked = like === '1';
-  const ic = cardIcons(pic, liked);
   const radius = dp(16);
   return (
     <View style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: '#FFFFFF' }}>
@@ -95,49 +74,16 @@ const QuoteCard = memo(function QuoteCard({
           <CardShade radius={radius} />
         </>
       ) : null}
-      <View style={[StyleSheet.absoluteFill, { padding: dp(24) }]}>
-        <Icon source={ic.quotesLeft} size={{ w: 32, h: 25 }} />
-        <View style={styles.quoteBox}>
-          <Text
-            style={[pic ? Styles.quotesWhite : Styles.quotesDark, styles.quoteText]}
-            numberOfLines={6}
-            {...Styles.ellipsis}
-            testID="card-quote"
-          >
-            {item.jj}
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Icon source={ic.quotesRight} size={{ w: 32, h: 25 }} />
-        </View>
-        <View style={{ height: dp(40) }} />
-        <View style={[styles.buttons, { width: dp(104) }]}>
-          <Pressable
-            onPress={onShare}
-            accessibilityRole="button"
-            accessibilityLabel="Share"
-            testID="card-share"
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Icon source={ic.share} size={{ w: 32, h: 32 }} />
-          </Pressable>
-          <View style={{ width: dp(40) }} />
-          <Pressable
-            onPress={() => onLike(item)}
-            accessibilityRole="button"
-            accessibilityLabel={liked ? 'Unlike' : 'Like'}
-            accessibilityState={{ selected: liked }}
-            testID="card-like"
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Icon
-              source={ic.like}
-              size={{ w: 32, h: 32 }}
-              testID={liked ? 'card-like-on' : 'card-like-off'}
-            />
-          </Pressable>
-        </View>
-      </View>
+      <QuoteCardFace
+        quote={item.jj}
+        pic={pic}
+        liked={liked}
+        idPrefix="card"
+        buttonRowStyle={{ alignSelf: 'center', width: dp(104) }}
+        onShare={onShare}
+        onLike={() => onLike(item)}
+        onButtonPressIn={onButtonPressIn}
+      />
     </View>
   );
 });
@@ -214,6 +160,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   const offsetDy = useSharedValue(0);
   const isDragging = useSharedValue(false);
   const isAnimating = useSharedValue(false);
+  const { lastButtonTap, markButtonTap } = useButtonTapGuard();
   const [rotations, setRotations] = useState(0);
   const [, setLikeTicks] = useState(0);
   const [shareContent, setShareContent] = useState<string | null>(null);
@@ -313,7 +260,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     .numberOfTaps(2)
     .onEnd((_e, success) => {
       'worklet';
-      if (success) scheduleOnRN(onDoubleTap);
+      if (success && !buttonTappedRecently(lastButtonTap)) scheduleOnRN(onDoubleTap);
     });
 
   const gesture = Gesture.Race(pan, doubleTap);
@@ -346,6 +293,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           height={cardH}
           onShare={showCustomModalBottomSheet}
           onLike={onLike}
+          onButtonPressIn={markButtonTap}
         />
       );
       if (i === 0) {
@@ -396,9 +344,4 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 const styles = StyleSheet.create({
   pile: { flex: 1, alignSelf: 'stretch' },
   slot: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
-  quoteBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  quoteText: { textAlign: 'left' },
-  right: { alignItems: 'flex-end' },
-  buttons: { flexDirection: 'row', alignSelf: 'center' },
-  pressed: { opacity: 0.5 },
 });
