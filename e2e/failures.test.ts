@@ -4,6 +4,8 @@ import { after, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
+import type { RunningServer } from '../server/src/app';
+
 import {
   closeBrowser,
   launchApp,
@@ -59,6 +61,30 @@ async function breakFirst(page: Page, action: string, answer: Parameters<Route['
   );
 }
 
+/** The quote on top after the last quote list that arrived. */
+function firstQuoteId(calls: ApiCall[]): string {
+  const lists = calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied');
+  const data = (JSON.parse(lists[lists.length - 1]?.reply ?? '{}') as { data?: { id: string }[] }).data;
+  assert.ok(data && data.length > 0, 'a quote list arrived');
+  return data[0].id;
+}
+
+/** Waits until the signed-in account's history on the server holds the first quote shown. */
+async function waitForFirstInHistory(page: Page, server: RunningServer, calls: ApiCall[], timeout = 10_000) {
+  const user = String(await readPref(page, 'sp_user'));
+  const quoteId = firstQuoteId(calls);
+  const until = Date.now() + timeout;
+  const q = server.db.prepare(
+    'SELECT 1 FROM history h JOIN accounts a ON a.id = h.account_id WHERE a.name = ? AND h.quote_id = ?',
+  );
+  while (q.get(user, quoteId) === undefined) {
+    const sent = calls.filter((c) => c.action === 'adduserjj_history').map((c) => c.reply);
+    if (Date.now() > until)
+      assert.fail(`quote ${quoteId} never reached the history of ${user}: ${JSON.stringify(sent)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 test('server down at start: the app keeps trying, one toast per failed call, quotes once it is up', async (t) => {
   const app = await launchAppWithoutServer(t, { os: 'android', locale: 'zh-CN', prefs: RETURNING });
   const { page } = app;
@@ -73,8 +99,10 @@ test('server down at start: the app keeps trying, one toast per failed call, quo
   const configTries = app.calls.filter((c) => c.action === 'get-config');
   assert.equal(configTries.length, 2, 'the start-up sign-in runs once more, not again');
 
-  await app.startServer();
+  const server = await app.startServer();
   await topQuote(page);
+  // It goes on: the first quote shown is in the server's history.
+  await waitForFirstInHistory(page, server, app.calls);
   const toasts = await shownToasts(page, 60_000);
   const failed = failedCalls(app.calls);
   assert.ok(failed.length >= 5);
@@ -153,6 +181,7 @@ test('a secret the server does not know (1003): forgotten, a new sign-in, and th
     return s !== null && s !== '"bogus"' && s !== '""';
   });
   assert.ok(knownSecret(app, await readPref(page, 'sp_secret')), 'the new secret is one the server issued');
+  await waitForFirstInHistory(page, app.server, app.calls);
   const toasts = await shownToasts(page);
   const failed = failedCalls(app.calls);
   assert.ok(toasts.some((x) => x.startsWith('1003')));
@@ -200,54 +229,3 @@ test('an expired secret (1002): forgotten, a new sign-in, and the app goes on', 
     `one toast per refused call: ${JSON.stringify(toasts)}`,
   );
 });
-
-/** The quote on top after the last quote list that arrived. */
-function firstQuoteId(app: App): string {
-  const lists = app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied');
-  const data = (JSON.parse(lists[lists.length - 1]?.reply ?? '{}') as { data?: { id: string }[] }).data;
-  assert.ok(data && data.length > 0, 'a quote list arrived');
-  return data[0].id;
-}
-
-async function waitForHistory(app: App, user: string, quoteId: string, timeout = 10_000): Promise<void> {
-  const until = Date.now() + timeout;
-  const q = app.server.db.prepare(
-    'SELECT 1 FROM history h JOIN accounts a ON a.id = h.account_id WHERE a.name = ? AND h.quote_id = ?',
-  );
-  while (q.get(user, quoteId) === undefined) {
-    const sent = app.calls.filter((c) => c.action === 'adduserjj_history').map((c) => c.reply);
-    if (Date.now() > until)
-      assert.fail(`quote ${quoteId} never reached the history of ${user}: ${JSON.stringify(sent)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-// Known fault: the feed signs in by itself when no secret is stored, but reports
-// history with the stored secret, which stays empty until the start-up sign-in succeeds.
-const HISTORY_TODO = 'HomeModel.addHistory sends the stored secret, empty after a failed start-up sign-in';
-
-test(
-  'after the server was down at start, the first quote shown reaches the history',
-  { todo: HISTORY_TODO },
-  async (t) => {
-    const app = await launchAppWithoutServer(t, { os: 'android', prefs: RETURNING });
-    const { page } = app;
-    await app.open();
-    await waitForCalls(app, (calls) => calls.filter((c) => c.action === 'get-config').length >= 2);
-    await app.startServer();
-    await topQuote(page);
-    await waitForHistory(app as App, String(await readPref(page, 'sp_user')), firstQuoteId(app as App));
-  },
-);
-
-test(
-  'after a refused secret, the first quote shown reaches the history',
-  { todo: HISTORY_TODO },
-  async (t) => {
-    const app = await launchApp(t, { os: 'android', prefs: { ...RETURNING, sp_secret: 'bogus' } });
-    const { page } = app;
-    await app.open();
-    await topQuote(page);
-    await waitForHistory(app, String(await readPref(page, 'sp_user')), firstQuoteId(app));
-  },
-);

@@ -122,6 +122,8 @@ async function sharedBrowser(): Promise<Browser> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Programmatic smooth scrolls (the time wheel's) jump at once, so a slow frame cannot cut them short.
+        '--disable-smooth-scrolling',
       ],
     });
   }
