@@ -28,7 +28,7 @@ import { GlobalUtils } from '@/extension/global-utils';
 import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
 import { startPushWithStoredConsent } from '@/platform/push-setup';
-import { loadAppFonts, useAppFonts } from '@/res/fonts';
+import { loadAppFonts } from '@/res/fonts';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 
 export const APP_BACKGROUND = '#F8F3ED';
@@ -165,8 +165,6 @@ export function MyApp() {
 }
 
 export function RootAPP() {
-  // The quote face must be there before the first quote is drawn.
-  const fontsReady = useAppFonts();
   useEffect(() => {
     GlobalUtils.iPadCheck().catch(() => undefined);
     // Push set-up with stored consent starts after the first frame.
@@ -179,7 +177,6 @@ export function RootAPP() {
       cancelAnimationFrame(frame);
     };
   }, []);
-  if (!fontsReady) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

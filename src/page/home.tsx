@@ -9,6 +9,7 @@ import { DroppableWidget } from '@/components/droppable-widget';
 import { JJSafeArea } from '@/components/jj-safe-area';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
+import { useAppFonts } from '@/res/fonts';
 import type { Strings } from '@/l10n/strings';
 import { Styles } from '@/res/styles';
 import { HomeModel } from '@/viewmodel/home-model';
@@ -72,6 +73,8 @@ function BottomEntry({ entry, s }: { entry: Entry; s: Strings }) {
 export function HomePage() {
   const s = useStrings();
   const model = useProvidedModel(() => new HomeModel());
+  // The quote face is being loaded since start-up; quotes are drawn only in it.
+  const fontsReady = useAppFonts();
   return (
     <View style={styles.page} testID="home-page">
       <StatusBar style="dark" />
@@ -81,7 +84,7 @@ export function HomePage() {
             {s.home}
           </Text>
           <View style={{ height: dp(12) }} />
-          <DroppableWidget model={model} bgUrl={model.bgUrl} />
+          {fontsReady ? <DroppableWidget model={model} bgUrl={model.bgUrl} /> : <View style={styles.fill} />}
           <View style={[styles.bar, { height: dp(50) }]}>
             {HOME_ENTRIES.map((e) => (
               <BottomEntry key={e.route} entry={e} s={s} />
@@ -96,6 +99,7 @@ export function HomePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8F3ED' },
   column: { flex: 1 },
+  fill: { flex: 1 },
   title: { textAlign: 'center' },
   bar: { flexDirection: 'row', justifyContent: 'center' },
   entry: { alignItems: 'center' },
