@@ -3,7 +3,15 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, currentToast, launchApp, readPref, shownToasts } from './harness';
+import {
+  closeBrowser,
+  currentToast,
+  launchApp,
+  openRoute,
+  readPref,
+  shownToasts,
+  waitForHostCall,
+} from './harness';
 import { LOGIN, openLogin, RETURNING, smsCode, TEXTS, text, topQuote, waitForPref } from './steps';
 
 after(closeBrowser);
@@ -149,4 +157,56 @@ test('a code request the server refuses shows one toast and starts no countdown'
     ['861391234'],
   );
   assert.equal(app.serverLog.filter((l) => l.startsWith('SMS code for')).length, 0);
+});
+
+/** The SDK answers that one-click login is possible on this phone. */
+async function simAvailable(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = (
+      window as unknown as { __evenleafHost: { respond(c: string, m: string, f: () => unknown): void } }
+    ).__evenleafHost;
+    host.respond('jverify', 'checkVerifyEnable', () => ({ result: true }));
+  });
+}
+
+/** The SDK's login result, as it arrives over the channel. */
+async function loginResult(page: Page, event: Record<string, unknown>): Promise<void> {
+  await page.evaluate((e) => {
+    const host = (
+      window as unknown as { __evenleafHost: { deliver(c: string, m: string, a: unknown): Promise<unknown> } }
+    ).__evenleafHost;
+    return host.deliver('jverify', 'onReceiveLoginAuthCallBackEvent', e).then(() => undefined);
+  }, event);
+}
+
+test('one-click login: a cancelled result changes nothing; code 6000 signs in with its token and closes', async (t) => {
+  const app = await launchApp(t, { os: 'android', prefs: RETURNING, server: { devOneClick: true } });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  await simAvailable(page);
+  await openRoute(page, '/login');
+  await page.getByTestId('login-page').waitFor();
+  // The attempt that starts by itself waits for the SDK's page, under the spinner.
+  await waitForHostCall(page, 'jverify', 'loginAuthSyncApi');
+  await page.getByTestId('loading-spinner').waitFor();
+
+  await loginResult(page, { code: 6002, message: 'cancelled', operator: 'CM' });
+  await page.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+  await page.getByTestId('login-page').waitFor();
+
+  const token = 'dev-oneclick:13700000000';
+  await page.getByTestId('login-one-click').click();
+  await waitForHostCall(page, 'jverify', 'loginAuthSyncApi', 2);
+  await loginResult(page, { code: 6000, message: token, operator: 'CM' });
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await waitForPref(page, 'sp_user', '8613700000000');
+  const sims = app.calls.filter((c) => c.action === 'simsignin');
+  assert.deepEqual(
+    sims.map((c) => c.body.user),
+    [token],
+    'one sign-in, with the token as it came',
+  );
+  assert.equal(typeof sims[0].body.uid, 'string', 'with the device identity');
+  assert.notEqual(sims[0].body.uid, '');
 });
