@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { ServerCache } from './cache';
 import type { DB } from './db';
 import { Codes, md5Hex, Refusal, sameText, sha256Hex } from './protocol';
 
@@ -82,15 +83,19 @@ export type AccountOptions = {
   oneClick: OneClickVerifier;
   /** 0: secrets never expire. */
   secretTtlMs: number;
+  /** Shared with the actions; one of its own when not given. */
+  cache?: ServerCache;
 };
 
 export class Accounts {
   private readonly q;
+  readonly cache: ServerCache;
 
   constructor(
     private readonly db: DB,
     private readonly opt: AccountOptions,
   ) {
+    this.cache = opt.cache ?? new ServerCache(db);
     this.q = {
       byName: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE name = ?'),
       insert: db.prepare(
@@ -137,6 +142,8 @@ export class Accounts {
         `UPDATE accounts SET personalise = coalesce(personalise, ?), theme = coalesce(theme, ?) WHERE id = ?`,
       ),
       clearChoices: db.prepare('UPDATE accounts SET personalise = NULL, theme = NULL WHERE id = ?'),
+      setPersonalise: db.prepare('UPDATE accounts SET personalise = ? WHERE id = ?'),
+      setTheme: db.prepare('UPDATE accounts SET theme = ? WHERE id = ?'),
     };
   }
 
@@ -151,16 +158,20 @@ export class Accounts {
     do {
       invite = Array.from({ length: 8 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('');
     } while (this.q.inviteUsed.get(invite)!.n > 0);
-    this.q.insert.run(name, kind, formatTime(this.opt.now()), invite);
+    this.cache.write(() => this.q.insert.run(name, kind, formatTime(this.opt.now()), invite));
     return this.find(name)!;
   }
 
   private issueSecret(account: AccountRow): UserRecord {
     const secret = randomBytes(16).toString('hex');
-    this.db.transaction(() => {
-      this.q.addSecret.run(account.id, sha256Hex(secret), this.opt.now());
-      this.q.trimSecrets.run(account.id, account.id, SECRETS_KEPT);
-    })();
+    this.cache.write(() => {
+      this.db.transaction(() => {
+        this.q.addSecret.run(account.id, sha256Hex(secret), this.opt.now());
+        this.q.trimSecrets.run(account.id, account.id, SECRETS_KEPT);
+      })();
+      // The trim may have dropped secrets the copy still holds.
+      this.cache.auth.delete(account.name);
+    });
     return this.record(account, secret);
   }
 
@@ -184,14 +195,32 @@ export class Accounts {
     }
     if (typeof user !== 'string') throw new Refusal(Codes.badField, 'user');
     if (typeof secret !== 'string') throw new Refusal(Codes.badField, 'secret');
-    const account = this.find(user);
-    if (!account) throw new Refusal(Codes.secretWrong);
-    const row = this.q.findSecret.get(account.id, sha256Hex(secret));
-    if (!row) throw new Refusal(Codes.secretWrong);
-    if (this.opt.secretTtlMs > 0 && this.opt.now() - row.created_at >= this.opt.secretTtlMs) {
+    this.cache.sync();
+    const hash = sha256Hex(secret);
+    let entry = this.cache.auth.get(user);
+    let created = entry?.secrets.get(hash);
+    if (created === undefined) {
+      const account = entry?.row ?? this.find(user);
+      if (!account) throw new Refusal(Codes.secretWrong);
+      const row = this.q.findSecret.get(account.id, hash);
+      if (!row) throw new Refusal(Codes.secretWrong);
+      entry ??= this.cache.auth.set(user, { row: account, secrets: new Map() });
+      // At most SECRETS_KEPT of them: only confirmed hashes go in.
+      entry.secrets.set(hash, row.created_at);
+      created = row.created_at;
+    }
+    if (this.opt.secretTtlMs > 0 && this.opt.now() - created >= this.opt.secretTtlMs) {
       throw new Refusal(Codes.secretExpired);
     }
-    return account;
+    return entry!.row;
+  }
+
+  /** Sets the chosen background or category of a signed-in account. */
+  setChoice(account: AccountRow, column: 'personalise' | 'theme', id: string): void {
+    this.cache.write(() => {
+      (column === 'theme' ? this.q.setTheme : this.q.setPersonalise).run(id, account.id);
+      this.cache.auth.delete(account.name);
+    });
   }
 
   signInBySecret(user: string, secret: string): UserRecord {
@@ -217,7 +246,7 @@ export class Accounts {
     if (sameDay && old.day_count >= SMS_PER_DAY) throw new Refusal(Codes.tooManyCodesToday);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    this.q.putCode.run({
+    const put = {
       phone: phoneName,
       salt,
       hash: sha256Hex(salt + code),
@@ -225,11 +254,12 @@ export class Accounts {
       expires_at: now + SMS_VALID_MS,
       day_start: sameDay ? old.day_start : now,
       day_count: sameDay ? old.day_count + 1 : 1,
-    });
+    };
+    this.cache.write(() => this.q.putCode.run(put));
     try {
       await this.opt.sms.send(phoneName.slice(2), code);
     } catch {
-      this.q.spendCode.run(phoneName);
+      this.cache.write(() => this.q.spendCode.run(phoneName));
       throw new Refusal(Codes.smsSendFailed);
     }
   }
@@ -241,10 +271,10 @@ export class Accounts {
     if (!row || row.hash === '' || now >= row.expires_at) throw new Refusal(Codes.smsCodeExpired);
     if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(Codes.tooManyAttempts);
     if (!sameText(sha256Hex(row.salt + code), row.hash)) {
-      this.q.bumpAttempts.run(phoneName);
+      this.cache.write(() => this.q.bumpAttempts.run(phoneName));
       throw new Refusal(row.attempts + 1 >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode);
     }
-    this.q.spendCode.run(phoneName);
+    this.cache.write(() => this.q.spendCode.run(phoneName));
     return this.bindPhone(phoneName, uid);
   }
 
@@ -264,19 +294,25 @@ export class Accounts {
    * history merge in, choices fill the phone account's unset ones.
    */
   private bindPhone(phoneName: string, uid: string | null): UserRecord {
-    const phone = this.db.transaction(() => {
-      const target = this.ensure(phoneName, 'phone');
-      const device = uid ? this.find(uid) : undefined;
-      if (device && device.kind === 'device' && device.id !== target.id) {
-        this.q.moveFavourites.run(target.id, device.id);
-        this.q.dropFavourites.run(device.id);
-        this.q.moveHistory.run(target.id, device.id);
-        this.q.dropHistory.run(device.id);
-        this.q.takeChoices.run(device.personalise, device.theme, target.id);
-        this.q.clearChoices.run(device.id);
-      }
-      return this.find(phoneName)!;
-    })();
+    const phone = this.cache.write(() => {
+      const moved = this.db.transaction(() => {
+        const target = this.ensure(phoneName, 'phone');
+        const device = uid ? this.find(uid) : undefined;
+        if (device && device.kind === 'device' && device.id !== target.id) {
+          this.q.moveFavourites.run(target.id, device.id);
+          this.q.dropFavourites.run(device.id);
+          this.q.moveHistory.run(target.id, device.id);
+          this.q.dropHistory.run(device.id);
+          this.q.takeChoices.run(device.personalise, device.theme, target.id);
+          this.q.clearChoices.run(device.id);
+        }
+        return { phone: this.find(phoneName)!, device };
+      })();
+      // Both accounts' rows, favourites and history may have changed.
+      this.cache.forgetAccount(moved.phone);
+      if (moved.device) this.cache.forgetAccount(moved.device);
+      return moved.phone;
+    });
     return this.issueSecret(phone);
   }
 }

@@ -1,7 +1,9 @@
 import type { Accounts, AccountRow } from './accounts';
 import { isPhoneName } from './accounts';
+import type { FeedState } from './cache';
 import { type Content, DEFAULT_BACKGROUND, DEFAULT_CATEGORY, type Group } from './content';
 import type { DB } from './db';
+import type { GroupCommit } from './group-commit';
 import { Codes, type Envelope, type Lang, okEnvelope, Refusal, type RequestMap } from './protocol';
 
 export const PAGE_SIZE = 10;
@@ -9,11 +11,60 @@ export const FEED_SIZE = 10;
 const MAX_ID = 64;
 
 type QuoteRow = { id: string; en: string; zh: string; pubtime: string; liked: number };
+type Quote = { id: string; category: string; en: string; zh: string; pubtime: string };
+
+/** The quote table in memory: it only changes when the server seeds it at start. */
+type QuoteTable = { byId: Map<string, Quote>; all: Quote[]; byCategory: Map<string, Quote[]> };
+
+function quoteTable(rows: Quote[]): QuoteTable {
+  const byCategory = new Map<string, Quote[]>();
+  for (const r of rows) {
+    const list = byCategory.get(r.category);
+    if (list) list.push(r);
+    else byCategory.set(r.category, [r]);
+  }
+  return { byId: new Map(rows.map((r) => [r.id, r])), all: rows, byCategory };
+}
+
+/**
+ * Up to `n` quotes of the category (null: all): the unseen ones first in random
+ * order, then the seen ones, least recently seen first.
+ */
+export function pickFeed(
+  table: QuoteTable,
+  category: string | null,
+  seen: Map<string, unknown>,
+  n: number,
+): Quote[] {
+  const pool = category === null ? table.all : (table.byCategory.get(category) ?? []);
+  const unseen: Quote[] = [];
+  for (const q of pool) if (!seen.has(q.id)) unseen.push(q);
+  const out: Quote[] = [];
+  // The first picks of a Fisher-Yates shuffle.
+  for (let i = 0; i < unseen.length && out.length < n; i++) {
+    const j = i + Math.floor(Math.random() * (unseen.length - i));
+    const q = unseen[j];
+    unseen[j] = unseen[i];
+    out.push(q);
+  }
+  if (out.length < n && unseen.length < pool.length) {
+    for (const id of seen.keys()) {
+      const q = table.byId.get(id);
+      if (q && (category === null || q.category === category)) {
+        out.push(q);
+        if (out.length === n) break;
+      }
+    }
+  }
+  return out;
+}
 
 export type ActionContext = {
   db: DB;
   accounts: Accounts;
   content: Content;
+  /** History reports and likes go through it. */
+  writes: GroupCommit;
   publicUrl: string;
   now: () => number;
 };
@@ -31,11 +82,11 @@ function optionalText(map: RequestMap, key: string, max = 256): string | null {
   return v;
 }
 
-function jj(row: QuoteRow, lang: Lang) {
+function jj(row: Omit<Quote, 'category'>, liked: boolean | number, lang: Lang) {
   return {
     id: row.id,
     jj: lang === 'en' ? row.en : row.zh,
-    like: row.liked ? '1' : '0',
+    like: liked ? '1' : '0',
     pubtime: row.pubtime,
   };
 }
@@ -43,18 +94,14 @@ function jj(row: QuoteRow, lang: Lang) {
 export type Handler = (map: RequestMap, lang: Lang) => Envelope | Promise<Envelope>;
 
 export function makeActions(ctx: ActionContext): Record<string, Handler> {
-  const { db, accounts, content } = ctx;
+  const { db, accounts, content, writes } = ctx;
+  const { cache } = accounts;
   const q = {
-    quote: db.prepare<[string], { id: string }>('SELECT id FROM quotes WHERE id = ?'),
-    // Unseen first, then the longest-unseen; random within each.
-    feed: db.prepare<{ account: number; category: string | null; limit: number }, QuoteRow>(
-      `SELECT q.id, q.en, q.zh, q.pubtime,
-              EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = @account AND f.quote_id = q.id) AS liked
-         FROM quotes q LEFT JOIN history h ON h.account_id = @account AND h.quote_id = q.id
-        WHERE @category IS NULL OR q.category = @category
-        ORDER BY h.seq IS NOT NULL, h.seq, random()
-        LIMIT @limit`,
-    ),
+    quotes: db.prepare<[], Quote>('SELECT id, category, en, zh, pubtime FROM quotes ORDER BY id'),
+    seenIds: db
+      .prepare<[number], string>('SELECT quote_id FROM history WHERE account_id = ? ORDER BY seq')
+      .pluck(),
+    likedIds: db.prepare<[number], string>('SELECT quote_id FROM favourites WHERE account_id = ?').pluck(),
     favourites: db.prepare<[number], QuoteRow>(
       `SELECT q.id, q.en, q.zh, q.pubtime, 1 AS liked
          FROM favourites f JOIN quotes q ON q.id = f.quote_id
@@ -66,21 +113,32 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
          FROM history h JOIN quotes q ON q.id = h.quote_id
         WHERE h.account_id = ? ORDER BY h.seq DESC LIMIT ? OFFSET ?`,
     ),
-    dropSeen: db.prepare('DELETE FROM history WHERE account_id = ? AND quote_id = ?'),
-    addSeen: db.prepare('INSERT INTO history (account_id, quote_id, seen_at) VALUES (?, ?, ?)'),
+    // REPLACE drops the earlier entry of the quote, so it moves to the top with a new seq.
+    seen: db.prepare('INSERT OR REPLACE INTO history (account_id, quote_id, seen_at) VALUES (?, ?, ?)'),
     like: db.prepare(
       'INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     unlike: db.prepare('DELETE FROM favourites WHERE account_id = ? AND quote_id = ?'),
-    setPersonalise: db.prepare('UPDATE accounts SET personalise = ? WHERE id = ?'),
-    setTheme: db.prepare('UPDATE accounts SET theme = ? WHERE id = ?'),
   };
 
+  let quotes = quoteTable(q.quotes.all());
+  cache.onClear(() => {
+    quotes = quoteTable(q.quotes.all());
+  });
+
+  // Sign-in checks sync the cache first, so the copies read after it are current.
   const auth = (map: RequestMap): AccountRow => accounts.authenticate(map.user, map.secret);
+
+  const feedState = (account: number): FeedState =>
+    cache.feeds.get(account) ??
+    cache.feeds.set(account, {
+      seen: new Map(q.seenIds.all(account).map((id) => [id, true])),
+      liked: new Set(q.likedIds.all(account)),
+    });
 
   const quoteId = (map: RequestMap): string => {
     const id = text(map, 'id', MAX_ID);
-    if (!q.quote.get(id)) throw new Refusal(Codes.unknownQuote);
+    if (!quotes.byId.has(id)) throw new Refusal(Codes.unknownQuote);
     return id;
   };
 
@@ -100,11 +158,6 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
         type: itemType,
       })),
     }));
-
-  const recordSeen = db.transaction((account: number, id: string) => {
-    q.dropSeen.run(account, id);
-    q.addSeen.run(account, id, ctx.now());
-  });
 
   return {
     signin: async (map) => {
@@ -133,17 +186,14 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     getjj: (map, lang) => {
       const account = auth(map);
       const theme = account.theme ?? DEFAULT_CATEGORY;
-      const rows = q.feed.all({
-        account: account.id,
-        category: theme === DEFAULT_CATEGORY ? null : theme,
-        limit: FEED_SIZE,
-      });
-      return okEnvelope(rows.map((r) => jj(r, lang)));
+      const state = feedState(account.id);
+      const picked = pickFeed(quotes, theme === DEFAULT_CATEGORY ? null : theme, state.seen, FEED_SIZE);
+      return okEnvelope(picked.map((r) => jj(r, state.liked.has(r.id), lang)));
     },
 
     getuserjj: (map, lang) => {
       const account = auth(map);
-      return okEnvelope(q.favourites.all(account.id).map((r) => jj(r, lang)));
+      return okEnvelope(q.favourites.all(account.id).map((r) => jj(r, r.liked, lang)));
     },
 
     getuserjj_history: (map, lang) => {
@@ -155,26 +205,44 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       const rows = q.history.all(account.id, account.id, PAGE_SIZE + 1, start);
       const more = rows.length > PAGE_SIZE;
       return okEnvelope(
-        rows.slice(0, PAGE_SIZE).map((r) => jj(r, lang)),
+        rows.slice(0, PAGE_SIZE).map((r) => jj(r, r.liked, lang)),
         { next: more ? start + PAGE_SIZE : -1 },
       );
     },
 
-    adduserjj_history: (map) => {
+    adduserjj_history: async (map) => {
       const account = auth(map);
-      recordSeen(account.id, quoteId(map));
+      const id = quoteId(map);
+      const seenAt = ctx.now();
+      await writes.add({
+        write: () => q.seen.run(account.id, id, seenAt),
+        apply: () => {
+          const seen = cache.feeds.peek(account.id)?.seen;
+          seen?.delete(id);
+          seen?.set(id, true);
+        },
+      });
       return okEnvelope();
     },
 
-    adduserjj: (map) => {
+    adduserjj: async (map) => {
       const account = auth(map);
-      q.like.run(account.id, quoteId(map), ctx.now());
+      const id = quoteId(map);
+      const at = ctx.now();
+      await writes.add({
+        write: () => q.like.run(account.id, id, at),
+        apply: () => cache.feeds.peek(account.id)?.liked.add(id),
+      });
       return okEnvelope();
     },
 
-    deluserjj: (map) => {
+    deluserjj: async (map) => {
       const account = auth(map);
-      q.unlike.run(account.id, quoteId(map));
+      const id = quoteId(map);
+      await writes.add({
+        write: () => q.unlike.run(account.id, id),
+        apply: () => cache.feeds.peek(account.id)?.liked.delete(id),
+      });
       return okEnvelope();
     },
 
@@ -188,7 +256,7 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       const account = auth(map);
       const id = text(map, 'personalise', MAX_ID);
       if (!content.backgroundIds.has(id)) throw new Refusal(Codes.unknownBackground);
-      q.setPersonalise.run(id, account.id);
+      accounts.setChoice(account, 'personalise', id);
       return okEnvelope();
     },
 
@@ -202,7 +270,7 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       const account = auth(map);
       const id = text(map, 'theme', MAX_ID);
       if (!content.categoryIds.has(id)) throw new Refusal(Codes.unknownCategory);
-      q.setTheme.run(id, account.id);
+      accounts.setChoice(account, 'theme', id);
       return okEnvelope();
     },
   };

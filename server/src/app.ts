@@ -10,6 +10,7 @@ import {
 import { makeActions } from './actions';
 import { loadContent } from './content';
 import { type DB, openDatabase, seedQuotes } from './db';
+import { GroupCommit } from './group-commit';
 import { langFromHeader, pageNames, renderPage } from './pages';
 import {
   Codes,
@@ -87,7 +88,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 64 * 1024 });
-  const ctx = { db, accounts, content, publicUrl: '', now };
+  const writes = new GroupCommit(db, accounts.cache);
+  const ctx = { db, accounts, content, writes, publicUrl: '', now };
   const actions = makeActions(ctx);
   const pictures = new Pictures();
   const web = options.webRoot ? new WebRoot(options.webRoot) : null;
@@ -246,6 +248,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db,
     close: () => {
       closed ??= app.close().then(() => {
+        writes.flush();
         db.close();
       });
       return closed;
