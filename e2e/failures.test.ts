@@ -106,10 +106,14 @@ test('server down at start: the app keeps trying, one toast per failed call, quo
   const toasts = await shownToasts(page, 60_000);
   const failed = failedCalls(app.calls);
   assert.ok(failed.length >= 5);
-  assert.equal(toasts.length, failed.length, `one toast per failed call: ${JSON.stringify(toasts)}`);
+  assert.ok(
+    failed.every((c) => c.outcome === 'failed'),
+    'once the server is up nothing fails',
+  );
+  // Each attempt that found no server: its own toast, with the network message.
   assert.deepEqual(
-    new Set(toasts.slice(0, failed.filter((c) => c.outcome === 'failed').length)),
-    new Set(['网络连接异常']),
+    toasts,
+    failed.map(() => '网络连接异常'),
   );
 });
 
