@@ -11,6 +11,7 @@ import React, { useEffect } from 'react';
 import {
   Animated,
   Keyboard,
+  TextInput,
   Pressable,
   StyleSheet,
   View,
@@ -139,9 +140,12 @@ function Shell() {
   );
 }
 
-/** Closes the keyboard on a tap that no control took. */
-function dismissKeyboard(): void {
-  if (Keyboard.isVisible()) Keyboard.dismiss();
+type FocusState = { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
+
+/** The text field that has the focus, if any (the web build names the call differently). */
+function focusedInput(): unknown {
+  const state = TextInput.State as FocusState;
+  return state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null;
 }
 
 export function MyApp() {
@@ -152,8 +156,9 @@ export function MyApp() {
     <AppStateProvider model={appState}>
       <View
         style={styles.fill}
-        onStartShouldSetResponder={() => (Keyboard.isVisible() ? true : false)}
-        onResponderRelease={dismissKeyboard}
+        // Only taps that no control took get here; one of them closes the keyboard.
+        onStartShouldSetResponder={() => focusedInput() !== null}
+        onResponderRelease={() => Keyboard.dismiss()}
       >
         <LoadingHost>
           <Shell />
