@@ -4,7 +4,7 @@ import type { FeedState } from './cache';
 import { type Content, DEFAULT_BACKGROUND, DEFAULT_CATEGORY, type Group } from './content';
 import type { DB } from './db';
 import type { GroupCommit } from './group-commit';
-import { Codes, type Envelope, type Lang, okEnvelope, Refusal, type RequestMap } from './protocol';
+import { Codes, type Envelope, type Lang, okEnvelope, RawJson, Refusal, type RequestMap } from './protocol';
 
 export const PAGE_SIZE = 10;
 export const FEED_SIZE = 10;
@@ -12,12 +12,18 @@ const MAX_ID = 64;
 
 type QuoteRow = { id: string; en: string; zh: string; pubtime: string; liked: number };
 type Quote = { id: string; category: string; en: string; zh: string; pubtime: string };
+/** A quote with its feed entries already in JSON: [zh, zh liked, en, en liked]. */
+type FeedQuote = Quote & { json: [string, string, string, string] };
 
 /** The quote table in memory: it only changes when the server seeds it at start. */
-type QuoteTable = { byId: Map<string, Quote>; all: Quote[]; byCategory: Map<string, Quote[]> };
+type QuoteTable = { byId: Map<string, FeedQuote>; all: FeedQuote[]; byCategory: Map<string, FeedQuote[]> };
 
-function quoteTable(rows: Quote[]): QuoteTable {
-  const byCategory = new Map<string, Quote[]>();
+function quoteTable(quotes: Quote[]): QuoteTable {
+  const byCategory = new Map<string, FeedQuote[]>();
+  const rows = quotes.map((r): FeedQuote => {
+    const entry = (lang: Lang, liked: boolean) => JSON.stringify(jj(r, liked, lang));
+    return { ...r, json: [entry('zh', false), entry('zh', true), entry('en', false), entry('en', true)] };
+  });
   for (const r of rows) {
     const list = byCategory.get(r.category);
     if (list) list.push(r);
@@ -35,11 +41,11 @@ export function pickFeed(
   category: string | null,
   seen: Map<string, unknown>,
   n: number,
-): Quote[] {
+): FeedQuote[] {
   const pool = category === null ? table.all : (table.byCategory.get(category) ?? []);
-  const unseen: Quote[] = [];
+  const unseen: FeedQuote[] = [];
   for (const q of pool) if (!seen.has(q.id)) unseen.push(q);
-  const out: Quote[] = [];
+  const out: FeedQuote[] = [];
   // The first picks of a Fisher-Yates shuffle.
   for (let i = 0; i < unseen.length && out.length < n; i++) {
     const j = i + Math.floor(Math.random() * (unseen.length - i));
@@ -188,7 +194,13 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       const theme = account.theme ?? DEFAULT_CATEGORY;
       const state = feedState(account.id);
       const picked = pickFeed(quotes, theme === DEFAULT_CATEGORY ? null : theme, state.seen, FEED_SIZE);
-      return okEnvelope(picked.map((r) => jj(r, state.liked.has(r.id), lang)));
+      const base = lang === 'en' ? 2 : 0;
+      let json = '[';
+      for (let i = 0; i < picked.length; i++) {
+        if (i > 0) json += ',';
+        json += picked[i].json[base + (state.liked.has(picked[i].id) ? 1 : 0)];
+      }
+      return okEnvelope(new RawJson(`${json}]`));
     },
 
     getuserjj: (map, lang) => {

@@ -16,6 +16,7 @@ import {
   Codes,
   type Code,
   type Envelope,
+  envelopeJson,
   langOf,
   type Lang,
   Refusal,
@@ -61,8 +62,8 @@ export type RunningServer = {
 
 const TEXT = 'text/plain; charset=utf-8';
 
-function sendEnvelope(reply: FastifyReply, body: Envelope | Record<string, unknown>, status = 200) {
-  return reply.code(status).header('content-type', TEXT).send(JSON.stringify(body));
+function sendEnvelope(reply: FastifyReply, body: Envelope | Record<string, unknown>, status = 200): void {
+  reply.code(status).header('content-type', TEXT).send(envelopeJson(body));
 }
 
 /** get-config answers with the configuration object itself, also when it refuses. */
@@ -98,17 +99,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, next) => {
     // The API is signed, so any origin (the Expo dev server) may post to it.
     reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '86400')
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return next();
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send();
   });
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
@@ -129,7 +129,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   });
 
-  app.post('/', async (req: FastifyRequest, reply) => {
+  const logging = options.log !== false;
+  // Helpers made once: the POST path creates no closures per request.
+  const logResult = (map: RequestMap, action: string, result: string | number): void => {
+    if (!logging) return;
+    // A one-click token travels in "user": keep it out of the log.
+    const who = action === 'simsignin' ? '(token)' : typeof map.user === 'string' ? map.user : '-';
+    // Only known action names go into the log as they are; anything else could forge lines.
+    const known = action === 'get-config' || Object.hasOwn(actions, action);
+    const shown = known ? action : action ? '(unknown)' : '-';
+    log(`action=${shown} user=${JSON.stringify(who)} result=${result}`);
+  };
+  const refuse = (reply: FastifyReply, map: RequestMap, action: string, lang: Lang, code: Code, arg = '') => {
+    logResult(map, action, code);
+    sendEnvelope(reply, action === 'get-config' ? configReply(code, lang) : refusalEnvelope(code, lang, arg));
+  };
+  const settle = async (
+    reply: FastifyReply,
+    map: RequestMap,
+    action: string,
+    lang: Lang,
+    pending: Promise<Envelope>,
+  ) => {
+    let envelope: Envelope;
+    try {
+      envelope = await pending;
+    } catch (e) {
+      if (e instanceof Refusal) return refuse(reply, map, action, lang, e.code, e.arg);
+      throw e;
+    }
+    logResult(map, action, 'ok');
+    sendEnvelope(reply, envelope);
+  };
+
+  app.post('/', (req: FastifyRequest, reply): Promise<void> | void => {
     let map: RequestMap | null = null;
     try {
       const parsed: unknown = typeof req.body === 'string' ? JSON.parse(req.body) : undefined;
@@ -139,46 +172,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (map === null) {
       log(`POST / result=${Codes.badBody}`);
-      return sendEnvelope(
+      sendEnvelope(
         reply,
         refusalEnvelope(Codes.badBody, langFromHeader(req.headers['accept-language'])),
         400,
       );
+      return;
     }
     const lang = langOf(map);
     const action = typeof map.action === 'string' ? map.action : '';
-    const isConfig = action === 'get-config';
-    // A one-click token travels in "user": keep it out of the log.
-    const who = action === 'simsignin' ? '(token)' : typeof map.user === 'string' ? map.user : '-';
-    // Only known action names go into the log as they are; anything else could forge lines.
-    const shown = isConfig || Object.hasOwn(actions, action) ? action : action ? '(unknown)' : '-';
-    const done = (result: string) => log(`action=${shown} user=${JSON.stringify(who)} result=${result}`);
-
-    const refuse = (code: Code, arg = '') => {
-      done(String(code));
-      return sendEnvelope(reply, isConfig ? configReply(code, lang) : refusalEnvelope(code, lang, arg));
-    };
-    if (!verifySign(map, signKey)) return refuse(Codes.badSign);
+    if (!verifySign(map, signKey)) return refuse(reply, map, action, lang, Codes.badSign);
     for (const key of ['os', 'lang', 'action']) {
-      if (map[key] !== undefined && typeof map[key] !== 'string') return refuse(Codes.badField, key);
-    }
-    if (isConfig) {
-      if (map.version !== undefined && map.version !== null && typeof map.version !== 'string') {
-        return refuse(Codes.badField, 'version');
+      if (map[key] !== undefined && typeof map[key] !== 'string') {
+        return refuse(reply, map, action, lang, Codes.badField, key);
       }
-      done('ok');
-      return sendEnvelope(reply, configReply(null, lang));
+    }
+    if (action === 'get-config') {
+      if (map.version !== undefined && map.version !== null && typeof map.version !== 'string') {
+        return refuse(reply, map, action, lang, Codes.badField, 'version');
+      }
+      logResult(map, action, 'ok');
+      sendEnvelope(reply, configReply(null, lang));
+      return;
     }
     const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
-    if (!handler) return refuse(Codes.unknownAction);
+    if (!handler) return refuse(reply, map, action, lang, Codes.unknownAction);
+    let envelope: Envelope | Promise<Envelope>;
     try {
-      const envelope = await handler(map, lang);
-      done('ok');
-      return sendEnvelope(reply, envelope);
+      envelope = handler(map, lang);
     } catch (e) {
-      if (e instanceof Refusal) return refuse(e.code, e.arg);
+      if (e instanceof Refusal) return refuse(reply, map, action, lang, e.code, e.arg);
       throw e;
     }
+    if (envelope instanceof Promise) return settle(reply, map, action, lang, envelope);
+    logResult(map, action, 'ok');
+    sendEnvelope(reply, envelope);
   });
 
   app.get('/pictures/:kind/:file', async (req, reply) => {

@@ -170,3 +170,18 @@ export function okEnvelope(data: unknown = null, extra: { user?: unknown; next?:
 export function refusalEnvelope(code: Code, lang: Lang, arg = ''): Envelope {
   return { ok: false, code, msg: messageFor(code, lang, arg), data: null, user: null, next: null };
 }
+
+/** Data already written as JSON (quotes serialised once, not per request). */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/** JSON.stringify of a reply body, with RawJson data inserted as it is. */
+export function envelopeJson(body: Envelope | Record<string, unknown>): string {
+  if (!(body.data instanceof RawJson)) return JSON.stringify(body);
+  const e = body as Envelope;
+  return (
+    `{"ok":${JSON.stringify(e.ok)},"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},` +
+    `"data":${body.data.json},"user":${JSON.stringify(e.user)},"next":${JSON.stringify(e.next)}}`
+  );
+}
