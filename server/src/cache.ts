@@ -46,10 +46,13 @@ export type AuthEntry = {
   secrets: Map<string, number>;
 };
 
+/** Quotes by their place in the quote table held with the state (see feed.ts). */
 export type FeedState = {
-  /** Seen quote ids, least recently seen first (the order of history.seq). */
-  seen: Map<string, true>;
-  liked: Set<string>;
+  /** Seen quotes, least recently seen first (the order of history.seq). */
+  order: Map<number, true>;
+  /** 1 where seen / liked. */
+  seen: Uint8Array;
+  liked: Uint8Array;
 };
 
 export const CACHED_ACCOUNTS = 5000;
