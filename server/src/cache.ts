@@ -72,6 +72,9 @@ export class ServerCache {
   private changes = -1;
   private version = -1;
   private versionRead = false;
+  private readonly nextTurn = () => {
+    this.versionRead = false;
+  };
   private readonly clearHooks: (() => void)[] = [];
 
   constructor(db: DB) {
@@ -90,9 +93,7 @@ export class ServerCache {
     let v = this.version;
     if (!this.versionRead) {
       this.versionRead = true;
-      setImmediate(() => {
-        this.versionRead = false;
-      });
+      setImmediate(this.nextTurn);
       v = this.otherCommits.get()!;
     }
     if (c !== this.changes || v !== this.version) {
