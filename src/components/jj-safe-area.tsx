@@ -3,16 +3,21 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlobalUtils } from '@/extension/global-utils';
-import { isAndroid } from '@/platform/os';
+import { isAndroid, isWeb } from '@/platform/os';
 
 /**
  * The home page's safe area. Android draws under the status bar and starts
- * the content a fixed 44 design units below the top edge instead.
+ * the content a fixed 44 design units below the top edge instead. A browser
+ * reports no insets, so the iOS flavour there keeps a status bar's height.
  */
 export function JJSafeArea({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const padding: ViewStyle = {
-    paddingTop: isAndroid() ? GlobalUtils.dpFix(44) : insets.top,
+    paddingTop: isAndroid()
+      ? GlobalUtils.dpFix(44)
+      : isWeb()
+        ? Math.max(insets.top, GlobalUtils.dpFix(20))
+        : insets.top,
     paddingBottom: insets.bottom,
     paddingLeft: insets.left,
     paddingRight: insets.right,
