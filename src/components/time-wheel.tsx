@@ -102,11 +102,14 @@ function WheelColumn({ values, initialIndex, rowHeight, width, label, testID, on
     timer.current = setTimeout(settle, SETTLE_MS);
   };
 
-  const step = (delta: number) => {
-    const index = clampIndex(settled.current + delta, values.length);
-    scrollToIndex(index, true);
+  // A chosen row is jumped to, not scrolled to: a slow frame during an animated
+  // scroll would let the settle timer snap the wheel to a row passed on the way.
+  const jumpTo = (index: number) => {
+    scrollToIndex(index, false);
     choose(index);
   };
+
+  const step = (delta: number) => jumpTo(clampIndex(settled.current + delta, values.length));
 
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') step(1);
@@ -121,6 +124,7 @@ function WheelColumn({ values, initialIndex, rowHeight, width, label, testID, on
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ text: two(values[shownIndex]) }}
+      aria-valuetext={two(values[shownIndex])}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
     >
@@ -162,10 +166,7 @@ function WheelColumn({ values, initialIndex, rowHeight, width, label, testID, on
               accessibilityRole="button"
               accessibilityLabel={two(v)}
               style={[styles.row, { height: rowHeight }]}
-              onPress={() => {
-                scrollToIndex(i, true);
-                choose(i);
-              }}
+              onPress={() => jumpTo(i)}
             >
               <Animated.Text style={[styles.rowText, { opacity, transform: [{ scale }] }]}>
                 {two(v)}
