@@ -8,7 +8,8 @@ import { captureLog } from '@/platform/log';
 import { updateWidgetBg } from '@/platform/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 
-import { PersonaliseModel, RETRY_MS } from './personalise-model';
+import { PersonaliseModel } from './personalise-model';
+import { RETRY_MS } from './signed-in-picker-model';
 
 jest.mock('@/net/api', () => ({
   Api: { uidLogin: jest.fn(), getPersonalise: jest.fn(), setPersonalise: jest.fn() },

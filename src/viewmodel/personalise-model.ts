@@ -1,16 +1,12 @@
-import { ChangeNotifier } from '@/common/change-notifier';
 import { Global } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
 import { Api } from '@/net/api';
 import { Loading } from '@/platform/loading';
-import { debugLog } from '@/platform/log';
 import { updateWidgetBg } from '@/platform/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
-
-/** Delay before a failed sign-in is tried again. */
-export const RETRY_MS = 3000;
+import { SignedInPickerModel } from '@/viewmodel/signed-in-picker-model';
 
 interface Selectable {
   isSelect: boolean;
@@ -35,29 +31,13 @@ export function findSelection<G, I extends Selectable>(
   return { selected: fallback, marked: false };
 }
 
-/** Signs the device in by its user name when no secret is stored yet. */
-export async function ensureSignedIn(): Promise<void> {
-  const secret = await Global.getSecret();
-  if (secret !== '') return;
-  const user = await Api.uidLogin(await Global.getName());
-  // The list actions sign with Global.user; fill it if start-up has not yet.
-  if (Global.user === null && user !== null && user !== undefined) Global.user = user;
-}
-
 /** The background pictures, grouped, and the one that is chosen. */
-export class PersonaliseModel extends ChangeNotifier {
+export class PersonaliseModel extends SignedInPickerModel {
   data: PersonaliseGroup[] = [];
   selected: Personalise | null = null;
-  private _retry: ReturnType<typeof setTimeout> | null = null;
 
   async init(): Promise<void> {
-    try {
-      await ensureSignedIn();
-    } catch {
-      debugLog('PersonaliseModel init failed, retrying');
-      this.scheduleRetry();
-      return;
-    }
+    if (!(await this.signInOrRetry('PersonaliseModel'))) return;
     const groups = await Api.getPersonalise();
     this.data = groups;
     this.selected = findSelection(groups, (g) => g.personalise).selected;
@@ -86,20 +66,5 @@ export class PersonaliseModel extends ChangeNotifier {
   /** Hands the background to the home-screen widgets. */
   updateWidgetBg(url: string): Promise<void> {
     return updateWidgetBg(url);
-  }
-
-  override dispose(): void {
-    // A retry that comes due after the page closed has nobody to serve.
-    if (this._retry !== null) clearTimeout(this._retry);
-    this._retry = null;
-    super.dispose();
-  }
-
-  private scheduleRetry(): void {
-    if (this.disposed) return;
-    this._retry = setTimeout(() => {
-      this._retry = null;
-      if (!this.disposed) void this.init().catch(() => undefined);
-    }, RETRY_MS);
   }
 }

@@ -1,0 +1,53 @@
+import { ChangeNotifier } from '@/common/change-notifier';
+import { Global } from '@/common/global';
+import { Api } from '@/net/api';
+import { debugLog } from '@/platform/log';
+
+/** Delay before a failed sign-in is tried again. */
+export const RETRY_MS = 3000;
+
+/** Signs the device in by its user name when no secret is stored yet. */
+export async function ensureSignedIn(): Promise<void> {
+  const secret = await Global.getSecret();
+  if (secret !== '') return;
+  const user = await Api.uidLogin(await Global.getName());
+  // The list actions sign with Global.user; fill it if start-up has not yet.
+  if (Global.user === null && user !== null && user !== undefined) Global.user = user;
+}
+
+/**
+ * A picker's model: it signs in on its own when no secret is stored yet, and
+ * tries again every 3 s while that fails, until its page closes.
+ */
+export abstract class SignedInPickerModel extends ChangeNotifier {
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+
+  abstract init(): Promise<void>;
+
+  /** True once signed in; otherwise a retry of `init` is scheduled and `name`'s failure logged. */
+  protected async signInOrRetry(name: string): Promise<boolean> {
+    try {
+      await ensureSignedIn();
+      return true;
+    } catch {
+      debugLog(`${name} init failed, retrying`);
+      this.scheduleRetry();
+      return false;
+    }
+  }
+
+  override dispose(): void {
+    // A retry that comes due after the page closed has nobody to serve.
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+    super.dispose();
+  }
+
+  private scheduleRetry(): void {
+    if (this.disposed) return;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      if (!this.disposed) void this.init().catch(() => undefined);
+    }, RETRY_MS);
+  }
+}
