@@ -5,7 +5,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Global } from '@/common/global';
-import { Settings } from '@/common/settings';
 import { Strings } from '@/l10n/strings';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
@@ -13,9 +12,8 @@ import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { SecureSecret } from '@/platform/secure-secret';
 
-import { startServer, type RunningServer } from '../../server/src/app';
-
 import { Api } from './api';
+import { startAppServer, type RunningServer } from './app-test-server';
 import { BusinessException } from './app-exceptions';
 import { Http } from './http';
 import { nodeFetch } from './local-test-server';
@@ -28,15 +26,7 @@ let stopToasts: () => void;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    signKey: Settings.signKey,
-    signinSalt: Settings.signinSalt,
-    log: false,
-    webRoot: null,
-  });
+  server = await startAppServer();
 });
 afterAll(() => server.close());
 

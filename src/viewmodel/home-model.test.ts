@@ -5,13 +5,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Global } from '@/common/global';
-import { Settings } from '@/common/settings';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import { Strings } from '@/l10n/strings';
 import { JJ } from '@/model/jj';
 import { Personalise } from '@/model/personalise';
 import { Api } from '@/net/api';
+import { startAppServer, type RunningServer } from '@/net/app-test-server';
 import { Http } from '@/net/http';
 import { nodeFetch, startLocalServer, type LocalServer } from '@/net/local-test-server';
 import { Loading } from '@/platform/loading';
@@ -20,8 +20,6 @@ import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { AppStateModel } from '@/viewmodel/app-state-model';
-
-import { startServer, type RunningServer } from '../../server/src/app';
 
 import { HomeModel, RETRY_MS } from './home-model';
 
@@ -58,15 +56,7 @@ const widgetContents = () =>
     .map((c) => (c.args as { id: string; data: string }).data);
 
 beforeAll(async () => {
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    signKey: Settings.signKey,
-    signinSalt: Settings.signinSalt,
-    log: false,
-    webRoot: null,
-  });
+  server = await startAppServer();
 });
 afterAll(() => server.close());
 
