@@ -1,6 +1,9 @@
 /** App unit and component tests. The server and browser suites run separately. */
 module.exports = {
   preset: 'jest-expo',
+  // A cold transform cache on a busy CI machine makes the first render of a screen slow;
+  // the default 5 s budget then fails tests that are not at fault.
+  testTimeout: 30000,
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],

@@ -1,7 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the shipped mocks */
+import { configure } from '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
 
 setUpTests();
+
+// waitFor's 1 s default is too tight for a first render on a cold CI machine.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -10,4 +14,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
+});
+
+// A toast left showing keeps its 2 s timer alive past the last test and holds the worker open.
+afterEach(() => {
+  const { Loading } = require('@/platform/loading') as typeof import('@/platform/loading');
+  Loading.resetForTesting();
 });
