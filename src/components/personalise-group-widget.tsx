@@ -60,7 +60,7 @@ export function CachedTilePicture({ url, testID }: { url: string; testID: string
 }
 
 /** Dark towards the bottom, so the white name stays legible. */
-export function TileShade() {
+function TileShade() {
   return (
     <LinearGradient
       pointerEvents="none"
@@ -73,7 +73,7 @@ export function TileShade() {
 }
 
 /** The chosen badge, or the "Choose" pill that reports the tap. */
-export function ChooseOrBadge({
+function ChooseOrBadge({
   chosen,
   onChoose,
   testID,
@@ -104,6 +104,37 @@ export function ChooseOrBadge({
     >
       <Text style={styles.pillText}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** What lies over a tile's picture: the shade, the name (none for null) and the chosen mark. */
+export function TileOverlay({
+  name,
+  chosen,
+  onChoose,
+  testID,
+  label,
+}: {
+  name: string | null;
+  chosen: boolean;
+  onChoose: () => void;
+  testID: string;
+  label: string;
+}) {
+  return (
+    <>
+      <TileShade />
+      {name === null ? null : (
+        <View style={tileStyles.nameBox} pointerEvents="none">
+          <Text style={tileStyles.name} testID={`${testID}-name`}>
+            {name}
+          </Text>
+        </View>
+      )}
+      <View style={tileStyles.action} pointerEvents="box-none">
+        <ChooseOrBadge chosen={chosen} onChoose={onChoose} testID={testID} label={label} />
+      </View>
+    </>
   );
 }
 
@@ -157,22 +188,13 @@ function PersonaliseTile({
       ) : (
         <CachedTilePicture url={item.img} testID={`${testID}-picture`} />
       )}
-      <TileShade />
-      {isDefault ? null : (
-        <View style={tileStyles.nameBox} pointerEvents="none">
-          <Text style={tileStyles.name} testID={`${testID}-name`}>
-            {item.name}
-          </Text>
-        </View>
-      )}
-      <View style={tileStyles.action} pointerEvents="box-none">
-        <ChooseOrBadge
-          chosen={item.isSelect}
-          onChoose={() => onChoose(group, item)}
-          testID={testID}
-          label={chooseLabel}
-        />
-      </View>
+      <TileOverlay
+        name={isDefault ? null : item.name}
+        chosen={item.isSelect}
+        onChoose={() => onChoose(group, item)}
+        testID={testID}
+        label={chooseLabel}
+      />
     </View>
   );
 }

@@ -1,12 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import {
-  CachedTilePicture,
-  ChooseOrBadge,
-  TileShade,
-  tileStyles,
-} from '@/components/personalise-group-widget';
+import { CachedTilePicture, TileOverlay, tileStyles } from '@/components/personalise-group-widget';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { ThemeGroup } from '@/model/theme-group';
@@ -57,20 +52,13 @@ function ThemeTile({
   return (
     <View style={styles.tile} testID={testID}>
       <CachedTilePicture url={item.img} testID={`${testID}-picture`} />
-      <TileShade />
-      <View style={tileStyles.nameBox} pointerEvents="none">
-        <Text style={tileStyles.name} testID={`${testID}-name`}>
-          {item.name}
-        </Text>
-      </View>
-      <View style={tileStyles.action} pointerEvents="box-none">
-        <ChooseOrBadge
-          chosen={item.isSelect}
-          onChoose={() => onChoose(group, item)}
-          testID={testID}
-          label={chooseLabel}
-        />
-      </View>
+      <TileOverlay
+        name={item.name}
+        chosen={item.isSelect}
+        onChoose={() => onChoose(group, item)}
+        testID={testID}
+        label={chooseLabel}
+      />
     </View>
   );
 }
