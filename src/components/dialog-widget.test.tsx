@@ -150,6 +150,6 @@ it.each([
 it("shares the dialog's own quote", async () => {
   await show(new JJ('q5', 'the dialog quote'));
   await fireEvent.press(screen.getByTestId('dialog-share'));
-  await fireEvent.press(screen.getByTestId('share-copy'));
+  await fireEvent.press(await screen.findByTestId('share-copy'));
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith('the dialog quote');
 });

@@ -5,8 +5,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { Global } from '@/common/global';
 import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
-import { CardPicture, Icon } from '@/components/share-img';
-import { ShareSheet } from '@/components/share-sheet';
+import { CardPicture, Icon } from '@/components/card-picture';
+import { ShareSheet } from '@/components/lazy-share-sheet';
 import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';

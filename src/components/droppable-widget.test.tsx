@@ -293,7 +293,7 @@ describe('DroppableWidget', () => {
     expect(screen.queryByTestId('share-sheet')).toBeNull();
     const buttons = screen.getAllByTestId('card-share');
     await fireEvent.press(buttons[buttons.length - 1]);
-    await fireEvent.press(screen.getByTestId('share-copy'));
+    await fireEvent.press(await screen.findByTestId('share-copy'));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('quote a');
     expect(screen.queryByTestId('share-sheet')).toBeNull();
   });

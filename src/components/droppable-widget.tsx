@@ -6,8 +6,8 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
-import { CardPicture } from '@/components/share-img';
-import { ShareSheet } from '@/components/share-sheet';
+import { CardPicture } from '@/components/card-picture';
+import { ShareSheet } from '@/components/lazy-share-sheet';
 import { throwTarget } from '@/components/throw-rule';
 import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';

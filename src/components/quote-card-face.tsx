@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
-import { Icon } from '@/components/share-img';
+import { Icon } from '@/components/card-picture';
 import { GlobalUtils } from '@/extension/global-utils';
 import { Styles } from '@/res/styles';
 

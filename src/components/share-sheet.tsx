@@ -2,7 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, ShareImg, screenPixels } from '@/components/share-img';
+import { Icon } from '@/components/card-picture';
+import { ShareImg, screenPixels } from '@/components/share-img';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
