@@ -1,9 +1,9 @@
-import * as Device from 'expo-device';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { deviceModelName } from '@/platform/device-model';
 import { debugLog } from '@/platform/log';
-import { isIOS, isWeb } from '@/platform/os';
+import { isIOS } from '@/platform/os';
 
 /** What the window reports: logical size, pixel ratio and logical insets. */
 export interface WindowMetrics {
@@ -86,7 +86,7 @@ export class GlobalUtils {
   /** Reads the iOS device model; a browser running the iOS flavour has none. */
   static async iPadCheck(): Promise<void> {
     if (!isIOS()) return;
-    const model = (isWeb() ? null : Device.modelName) ?? '123';
+    const model = deviceModelName() ?? '123';
     GlobalUtils.deviceModel = model;
     GlobalUtils.isIpad = model.toLowerCase().includes('ipad');
   }

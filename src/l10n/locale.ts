@@ -1,9 +1,11 @@
-import { getLocales, useLocales } from 'expo-localization';
 import { useEffect, useSyncExternalStore } from 'react';
+
+import { deviceLocales, useDeviceLocales, type DeviceLocale } from '@/platform/device-locales';
 
 import { Strings, type AppLocale } from './strings';
 
 export type { AppLocale } from './strings';
+export type { DeviceLocale } from '@/platform/device-locales';
 
 /** The languages the app speaks; the first is the fallback for every other language. */
 export const supportedLocales: readonly AppLocale[] = Object.freeze([
@@ -24,12 +26,6 @@ export const AppLocalizationDelegate = Object.freeze({
     return false;
   },
 });
-
-/** What the device tells us about one preferred locale. */
-export interface DeviceLocale {
-  languageTag: string;
-  languageCode: string | null;
-}
 
 function languageOf(locale: DeviceLocale): string {
   return (locale.languageCode ?? locale.languageTag.split(/[-_]/)[0] ?? '').toLowerCase();
@@ -53,7 +49,7 @@ function loadResolved(locale: AppLocale): Strings {
 
 /** Loads the catalogue for the device's preferred languages. Call once before the first page is built. */
 export function loadDeviceLocale(): Strings {
-  return loadResolved(resolveLocale(getLocales()));
+  return loadResolved(resolveLocale(deviceLocales()));
 }
 
 /** Re-renders the caller whenever another locale is loaded. */
@@ -66,7 +62,7 @@ export function useStrings(): Strings {
  * was loaded yet, and again whenever the device's languages change.
  */
 export function useDeviceLocale(): Strings {
-  const resolved = resolveLocale(useLocales());
+  const resolved = resolveLocale(useDeviceLocales());
   // The first load has no subscribers yet, so doing it during render is safe and
   // gives the first page its language at once.
   if (loadedLanguage === undefined) loadResolved(resolved);
