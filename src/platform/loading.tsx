@@ -76,7 +76,12 @@ export function LoadingHost({ children }: { children: React.ReactNode }) {
     <View style={styles.fill}>
       {children}
       {s.spinner ? (
-        <View style={styles.barrier} testID="loading-spinner" accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View
+          style={styles.barrier}
+          testID="loading-spinner"
+          accessibilityLabel="Loading"
+          accessibilityRole="progressbar"
+        >
           <View style={styles.spinnerBox}>
             <ActivityIndicator color="#FFFFFF" size="large" />
           </View>
@@ -84,7 +89,12 @@ export function LoadingHost({ children }: { children: React.ReactNode }) {
       ) : null}
       {s.toast !== null ? (
         <View style={styles.toastWrap} pointerEvents="none">
-          <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite" accessibilityRole="alert">
+          <View
+            style={styles.toast}
+            testID="toast"
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
             <Text style={styles.toastText}>{s.toast}</Text>
           </View>
         </View>
