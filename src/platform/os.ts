@@ -3,12 +3,16 @@ import { Platform } from 'react-native';
 export type PhoneOS = 'android' | 'ios';
 
 let override: PhoneOS | null = null;
+// Read once: renders ask for the flavour many times and the address it came from does not change.
+let pageOS: PhoneOS | null = null;
 
 /** On web the phone flavour comes from the page address (`?os=ios`), Android when absent. */
 function fromPage(): PhoneOS {
+  if (pageOS !== null) return pageOS;
   if (typeof window === 'undefined' || window.location === undefined) return 'android';
   const os = new URLSearchParams(window.location.search).get('os');
-  return os === 'ios' ? 'ios' : 'android';
+  pageOS = os === 'ios' ? 'ios' : 'android';
+  return pageOS;
 }
 
 export function currentOS(): PhoneOS {
