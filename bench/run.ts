@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   }
   await step('sign', () => benchSign());
   await step('server', () => benchServer());
-  await step('startup', () => benchStartup(APP_DIST, BARE_DIST, 10));
+  await step('startup', () => benchStartup(APP_DIST, BARE_DIST, 20));
   await step('drag', () => benchDrag(APP_DIST, 8));
   await step('images', () => benchImgCache(APP_DIST));
 

@@ -155,6 +155,8 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
     const baseline = summarize(b.map((l) => l.ms));
     const ratio = ratioOf(value, baseline);
     const et = [...a, ...b, ...c].filter((l) => l.byElementTiming).length;
+    // Each app load next to the bare load after it: less swayed by the machine's load drifting.
+    const paired = summarize(a.map((l, i) => l.ms / b[i].ms));
     return [
       {
         id: 'startup',
@@ -171,6 +173,7 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
         notes: [
           `first contentful paint: app ${summarize(a.map((l) => l.fcp)).median.toFixed(0)} ms, bare ${summarize(b.map((l) => l.fcp)).median.toFixed(0)} ms (medians)`,
           `with the device name and secret also stored: ${account.median.toFixed(0)} ms median (${account.min.toFixed(0)}–${account.max.toFixed(0)}), ${ratioOf(account, baseline).toFixed(2)}x`,
+          `paired ratio (each app load over the bare load that followed it): median ${paired.median.toFixed(2)}x (${paired.min.toFixed(2)}–${paired.max.toFixed(2)})`,
           `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${3 * loads} timed by Element Timing, the rest by the end of the frame`,
         ],
       },
