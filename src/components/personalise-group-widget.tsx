@@ -1,60 +1,24 @@
-import { Image as ExpoImage } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ImgCacheManager } from '@/common/img-cache-manager';
+import { CardPicture } from '@/components/card-picture';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
-import { debugLog } from '@/platform/log';
 
 const dp = (n: number) => GlobalUtils.dpFix(n);
 
 /**
  * A network picture through the app's image cache, filling its tile; white
- * while it loads and when it cannot be had. The view is tile-sized and the
- * image is downscaled to it, so it is not decoded at full size.
+ * while it loads and when it cannot be had. The image is downscaled to the
+ * tile, so it is not decoded at full size.
  */
 export function CachedTilePicture({ url, testID }: { url: string; testID: string }) {
-  // What was fetched, for which address; a new address starts white again.
-  const [got, setGot] = useState<{ url: string; uri: string | null; failed: boolean }>({
-    url: '',
-    uri: null,
-    failed: false,
-  });
-  useEffect(() => {
-    let live = true;
-    if (url === '') return;
-    ImgCacheManager.instance.getSingleFile(url).then(
-      (file: string) => {
-        if (live) setGot({ url, uri: file, failed: false });
-      },
-      (e: unknown) => {
-        debugLog(`tile picture failed: ${String(e)}`);
-        if (live) setGot({ url, uri: null, failed: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  const uri = got.url === url ? got.uri : null;
-  const failed = got.url === url && got.failed;
   return (
     <View style={[StyleSheet.absoluteFill, styles.white]} testID={testID}>
-      {uri !== null && !failed ? (
-        <ExpoImage
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          allowDownscaling
-          cachePolicy="memory-disk"
-          onError={() => setGot({ url, uri: null, failed: true })}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      {url === '' ? null : <CardPicture url={url} />}
     </View>
   );
 }
