@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
+import { PillButton } from '@/components/pill-button';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
@@ -60,16 +61,14 @@ export function GenderPage() {
         <Image source={require('../../assets/images/gender.png')} style={styles.picture} />
         <Text style={styles.ask}>{strings.gender_sex_choose_ask}</Text>
         {[first, second, third].map((c) => (
-          <Pressable
+          <PillButton
             key={c.id}
             testID={`gender-${c.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={c.label(strings)}
+            label={c.label(strings)}
             onPress={() => GenderPage.next(c.value)}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{c.label(strings)}</Text>
-          </Pressable>
+            style={styles.button}
+            labelStyle={styles.buttonText}
+          />
         ))}
         <Pressable
           testID={`gender-${noAnswer.id}`}
@@ -126,17 +125,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: dp(15),
   },
-  button: {
-    marginTop: dp(16),
-    width: dp(345),
-    height: dp(50),
-    borderRadius: dp(25),
-    backgroundColor: INK,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: dp(16), fontWeight: '600', color: '#FFFFFF', lineHeight: dp(16) * 1.375 },
+  button: { marginTop: dp(16), width: dp(345) },
+  buttonText: { lineHeight: dp(16) * 1.375 },
   noAnswer: { marginTop: dp(33) },
   noAnswerText: { fontSize: dp(16), fontWeight: '600', color: INK, lineHeight: dp(16) * 1.375 },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { PillButton } from '@/components/pill-button';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
@@ -42,15 +43,12 @@ function IWatchPage() {
         </View>
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(24) }]}>
-        <Pressable
+        <PillButton
           testID="iwatch-set"
-          accessibilityRole="button"
-          accessibilityLabel={strings.wathc_face_set}
+          label={strings.wathc_face_set}
           onPress={setWatchFace}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{strings.wathc_face_set}</Text>
-        </Pressable>
+          labelStyle={styles.boldLabel}
+        />
       </View>
     </SheetPanel>
   );
@@ -66,15 +64,7 @@ const styles = StyleSheet.create({
   preview: { width: dp(130), height: dp(180) },
   previewGap: { marginLeft: dp(20) },
   bottomBar: { paddingHorizontal: dp(15), paddingTop: dp(8) },
-  button: {
-    height: dp(50),
-    borderRadius: dp(25),
-    backgroundColor: INK,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: dp(16), fontWeight: '700', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
+  boldLabel: { fontWeight: '700' },
 });
 
 // The route table knows this page by its lower-case name.

@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { ConsentDialog } from '@/components/consent-dialog';
+import { PillButton } from '@/components/pill-button';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { getCurrentLocaleName } from '@/l10n/messages-all';
@@ -82,15 +83,7 @@ function BottomButton({ shown, onPress, label }: { shown: boolean; onPress: () =
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(20) }]} testID="splash-bottom-bar">
       {shown ? (
-        <Pressable
-          testID="splash-start"
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onPress}
-          style={({ pressed }) => [styles.startButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.startText}>{label}</Text>
-        </Pressable>
+        <PillButton testID="splash-start" label={label} onPress={onPress} />
       ) : (
         <View style={styles.startPlaceholder} />
       )}
@@ -179,16 +172,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   bottomBar: { backgroundColor: BACKGROUND, paddingHorizontal: dp(15) },
-  startButton: {
-    height: dp(50),
-    borderRadius: dp(25),
-    backgroundColor: INK,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   startPlaceholder: { height: dp(50) },
-  pressed: { opacity: 0.8 },
-  startText: { fontSize: dp(16), fontWeight: '600', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
   closed: { flex: 1, backgroundColor: BACKGROUND, alignItems: 'center', justifyContent: 'center' },
   closedName: { fontSize: dp(20), fontWeight: '600', color: INK },
   closedText: { marginTop: dp(8), fontSize: dp(15), color: INK },

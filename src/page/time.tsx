@@ -15,6 +15,7 @@ import {
 } from '@/common/reminder-window';
 import { RoutePaths } from '@/common/route-paths';
 import { TimeSheet } from '@/components/time-sheet';
+import { PillButton } from '@/components/pill-button';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
@@ -120,15 +121,7 @@ export function TimePage() {
         />
       </View>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(24) }]}>
-        <Pressable
-          testID="time-next"
-          accessibilityRole="button"
-          accessibilityLabel={strings.agree_save}
-          onPress={next}
-          style={({ pressed }) => [styles.button, pressed && rowStyles.pressed]}
-        >
-          <Text style={styles.buttonText}>{strings.agree_save}</Text>
-        </Pressable>
+        <PillButton testID="time-next" label={strings.agree_save} onPress={next} />
       </View>
       {editing !== null ? (
         <TimeSheet
@@ -173,12 +166,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8F3ED' },
   body: { flex: 1, alignItems: 'center' },
   bottomBar: { backgroundColor: '#F8F3ED', paddingHorizontal: dp(15), paddingTop: dp(8) },
-  button: {
-    height: dp(50),
-    borderRadius: dp(25),
-    backgroundColor: INK,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: dp(16), fontWeight: '600', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
 });

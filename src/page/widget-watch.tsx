@@ -1,10 +1,11 @@
 import { CommonActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/common/route-paths';
+import { PillButton } from '@/components/pill-button';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
@@ -84,15 +85,12 @@ export function WidgetWatchPage() {
           },
         ]}
       >
-        <Pressable
+        <PillButton
           testID="widget-watch-ok"
-          accessibilityRole="button"
-          accessibilityLabel={strings.i_know}
+          label={strings.i_know}
           onPress={goHome}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{strings.i_know}</Text>
-        </Pressable>
+          labelStyle={styles.boldLabel}
+        />
       </View>
     </View>
   );
@@ -123,13 +121,5 @@ const styles = StyleSheet.create({
   widgetPicture: { width: dp(160), height: dp(120) },
   watchPicture: { width: dp(190), height: dp(122) },
   bottomBar: { backgroundColor: '#F8F3ED', paddingTop: dp(8) },
-  button: {
-    height: dp(50),
-    borderRadius: dp(25),
-    backgroundColor: INK,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: dp(16), fontWeight: '700', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
+  boldLabel: { fontWeight: '700' },
 });

@@ -1,0 +1,45 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { GlobalUtils } from '@/extension/global-utils';
+
+const dp = (n: number) => GlobalUtils.dpFix(n);
+
+/** The app's dark pill button: 50 high with round ends and a white label, which is also its accessible name. */
+export function PillButton({
+  label,
+  onPress,
+  testID,
+  style,
+  labelStyle,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: dp(50),
+    borderRadius: dp(25),
+    backgroundColor: '#2B1812',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: dp(16), fontWeight: '600', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
+});
