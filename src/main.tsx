@@ -28,7 +28,7 @@ import { AlertHost } from '@/components/ios-alert';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
-import { startPushWithStoredConsent } from '@/platform/push-setup';
+import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { loadAppFonts } from '@/res/fonts';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 

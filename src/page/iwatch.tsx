@@ -8,7 +8,7 @@ import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
-import { dayChannel } from '@/platform/widget-bridge';
+import { dayChannel } from '@/bridges/widget-bridge';
 
 const dp = (n: number) => GlobalUtils.dpFix(n);
 

@@ -5,7 +5,7 @@ import React from 'react';
 import { Global } from '@/common/global';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
-import { Jverify } from '@/extension/jverify';
+import { Jverify } from '@/bridges/jverify';
 import { Strings } from '@/l10n/strings';
 import { Api } from '@/net/api';
 import { Http } from '@/net/http';

@@ -6,7 +6,7 @@ import { Global } from '@/common/global';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { GlobalUtils } from '@/extension/global-utils';
-import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@/extension/jverify';
+import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@/bridges/jverify';
 import { useStrings } from '@/l10n/locale';
 import { Api } from '@/net/api';
 import { Loading } from '@/platform/loading';

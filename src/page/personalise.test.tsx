@@ -16,7 +16,7 @@ jest.mock('@/common/route-paths', () => ({ RoutePaths: { pop: jest.fn() } }));
 jest.mock('@/net/api', () => ({
   Api: { uidLogin: jest.fn(), getPersonalise: jest.fn(), setPersonalise: jest.fn() },
 }));
-jest.mock('@/platform/widget-bridge', () => ({ updateWidgetBg: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/bridges/widget-bridge', () => ({ updateWidgetBg: jest.fn(() => Promise.resolve()) }));
 
 const api = Api as jest.Mocked<typeof Api>;
 const pop = RoutePaths.pop as jest.Mock;

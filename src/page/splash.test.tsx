@@ -15,14 +15,14 @@ import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
-import { initPushService } from '@/platform/push-setup';
+import { initPushService } from '@/bridges/push-setup';
 
 import { GenderPage } from './gender';
 import { splashRoute, SplashPage } from './splash';
 import { TimePage } from './time';
 import { WidgetWatchPage } from './widget-watch';
 
-jest.mock('@/platform/push-setup', () => ({ initPushService: jest.fn(async () => undefined) }));
+jest.mock('@/bridges/push-setup', () => ({ initPushService: jest.fn(async () => undefined) }));
 
 const pushSetup = jest.mocked(initPushService);
 const Stack = createStackNavigator<ScreenParams>();

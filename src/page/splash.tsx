@@ -14,7 +14,7 @@ import { getCurrentLocaleName } from '@/l10n/messages-all';
 import { exitApp, isAppClosed, subscribeAppClosed } from '@/platform/app-exit';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
-import { initPushService } from '@/platform/push-setup';
+import { initPushService } from '@/bridges/push-setup';
 
 const dp = (n: number) => GlobalUtils.dpFix(n);
 

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { Global } from '@/common/global';
 import { Settings } from '@/common/settings';
-import { DocumentView as BrowserDocumentView } from '@/platform/web-view.web';
+import { DocumentView as BrowserDocumentView } from '@/platform/web-view/index.web';
 
 import { WebPage } from './web';
 

@@ -14,8 +14,8 @@ import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
 import { randomBytes } from '@/platform/random';
-import '@/platform/watch-bridge';
-import { updateWidgetBg } from '@/platform/widget-bridge';
+import '@/bridges/watch-bridge';
+import { updateWidgetBg } from '@/bridges/widget-bridge';
 
 export const INIT_RETRY_MS = 3000;
 

@@ -6,7 +6,7 @@ import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { debugLog } from '@/platform/log';
-import { updateQuotes } from '@/platform/widget-bridge';
+import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 
 /** Pause before a failed load is tried again. */

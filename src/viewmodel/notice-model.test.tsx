@@ -8,7 +8,7 @@ import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 import type { NotificationPermissionStatus } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
-import { JPush } from '@/platform/push-bridge';
+import { JPush } from '@/bridges/push-bridge';
 
 import { NoticeModel } from './notice-model';
 

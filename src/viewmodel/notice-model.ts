@@ -6,7 +6,7 @@ import { Strings } from '@/l10n/strings';
 import { debugLog } from '@/platform/log';
 import { isRefused, NotificationPermission } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
-import { JPush } from '@/platform/push-bridge';
+import { JPush } from '@/bridges/push-bridge';
 
 /** The bridge the push set-up left; none before consent, when the SDK must not be touched. */
 function pushBridge(): JPush | null {

@@ -5,7 +5,7 @@ import { PersonaliseGroup } from '@/model/personalise-group';
 import { Api } from '@/net/api';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
-import { updateWidgetBg } from '@/platform/widget-bridge';
+import { updateWidgetBg } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 
 import { PersonaliseModel } from './personalise-model';
@@ -14,7 +14,7 @@ import { RETRY_MS } from './signed-in-picker-model';
 jest.mock('@/net/api', () => ({
   Api: { uidLogin: jest.fn(), getPersonalise: jest.fn(), setPersonalise: jest.fn() },
 }));
-jest.mock('@/platform/widget-bridge', () => ({ updateWidgetBg: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/bridges/widget-bridge', () => ({ updateWidgetBg: jest.fn(() => Promise.resolve()) }));
 
 const api = Api as jest.Mocked<typeof Api>;
 const widgetBg = updateWidgetBg as jest.MockedFunction<typeof updateWidgetBg>;

@@ -3,7 +3,7 @@ import { PersonaliseEvent } from '@/event/personalise-event';
 import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
 import { Api } from '@/net/api';
-import { updateWidgetBg } from '@/platform/widget-bridge';
+import { updateWidgetBg } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 import { findSelection, SignedInPickerModel } from '@/viewmodel/signed-in-picker-model';
 

@@ -2,11 +2,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-export interface DocumentViewProps {
-  /** The address of the document to show. */
-  uri: string;
-  testID?: string;
-}
+import type { DocumentViewProps } from './types';
+
+export type { DocumentViewProps } from './types';
 
 const ignore = (): void => undefined;
 

@@ -1,16 +1,11 @@
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import { debugLog } from './log';
+import { debugLog } from '../log';
 
-/** The notification permission as the app reasons about it. */
-export type NotificationPermissionStatus =
-  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
+import type { NotificationPermissionStatus } from './types';
 
-/** Statuses with which reminders count as refused. */
-export function isRefused(status: NotificationPermissionStatus): boolean {
-  return status === 'denied' || status === 'restricted' || status === 'permanentlyDenied';
-}
+export { isRefused, type NotificationPermissionStatus } from './types';
 
 /**
  * Maps what expo-notifications reports. Not decided yet, or refused but still

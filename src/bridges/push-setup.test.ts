@@ -3,11 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Global } from '@/common/global';
 import { Settings } from '@/common/settings';
 
-import { captureLog } from './log';
-import { inProcessHost } from './method-channel';
-import type { NotificationPermissionStatus } from './notification-permission';
-import { setOSForTesting, type PhoneOS } from './os';
-import { Preferences } from './preferences';
+import { captureLog } from '@/platform/log';
+import { inProcessHost } from '@/platform/method-channel';
+import type { NotificationPermissionStatus } from '@/platform/notification-permission';
+import { setOSForTesting, type PhoneOS } from '@/platform/os';
+import { Preferences } from '@/platform/preferences';
 import { JPush, PUSH_EVENTS } from './push-bridge';
 import { ALIAS_DELAY_MS, initPushService, startPushWithStoredConsent } from './push-setup';
 
@@ -15,8 +15,8 @@ const mockPermission: { status: () => Promise<NotificationPermissionStatus> } = 
   status: async () => 'granted',
 };
 
-jest.mock('./notification-permission', () => ({
-  ...jest.requireActual('./notification-permission'),
+jest.mock('@/platform/notification-permission', () => ({
+  ...jest.requireActual('@/platform/notification-permission'),
   NotificationPermission: {
     status: () => mockPermission.status(),
     request: async () => 'granted',

@@ -1,8 +1,8 @@
 import { Global } from '@/common/global';
 
-import { captureLog } from './log';
-import { inProcessHost } from './method-channel';
-import { setOSForTesting } from './os';
+import { captureLog } from '@/platform/log';
+import { inProcessHost } from '@/platform/method-channel';
+import { setOSForTesting } from '@/platform/os';
 import { listenWatch, resetWatchForTesting, saveUserInfo } from './watch-bridge';
 
 const SECRET = 'S3cr3t-value-never-logged';

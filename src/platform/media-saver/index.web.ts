@@ -1,12 +1,9 @@
-import { debugLog } from './log';
-import { downloadPng } from './file-share.web';
+import { debugLog } from '../log';
+import { downloadPng } from '../file-share/index.web';
 
-export type MediaPermission =
-  'granted' | 'limited' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
+import type { MediaPermission, SaveResult } from './types';
 
-export interface SaveResult {
-  isSuccess: boolean;
-}
+export type { MediaPermission, SaveResult } from './types';
 
 /** A browser has no gallery: saving downloads the PNG, which needs no permission. */
 export const MediaSaver = {

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import type { DeviceLocale } from './device-locales';
+import type { DeviceLocale } from './types';
 
-export type { DeviceLocale } from './device-locales';
+export type { DeviceLocale } from './types';
 
 // Only the language tags are needed; the localisation package would also probe
 // number formats and calendars through Intl for every tag, which costs start-up time.

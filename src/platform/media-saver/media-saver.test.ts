@@ -1,4 +1,4 @@
-import { permissionFrom } from './media-saver';
+import { permissionFrom } from '.';
 
 jest.mock('expo-media-library/legacy', () => ({}));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));

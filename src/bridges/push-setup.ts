@@ -2,9 +2,9 @@ import { Global } from '@/common/global';
 import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
 
-import { debugLog } from './log';
-import { isRefused, NotificationPermission } from './notification-permission';
-import { Preferences } from './preferences';
+import { debugLog } from '@/platform/log';
+import { isRefused, NotificationPermission } from '@/platform/notification-permission';
+import { Preferences } from '@/platform/preferences';
 import { JPush, loggingPushHandlers } from './push-bridge';
 
 export const ALIAS_DELAY_MS = 10_000;

@@ -1,8 +1,8 @@
 import { ImgCacheManager } from '@/common/img-cache-manager';
 
-import { debugLog } from './log';
-import { MethodChannel, type MethodArgs } from './method-channel';
-import { isAndroid } from './os';
+import { debugLog } from '@/platform/log';
+import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { isAndroid } from '@/platform/os';
 
 /** How long a message may wait for its picture before it is dropped. */
 export const PREPARE_LIMIT_MS = 30_000;

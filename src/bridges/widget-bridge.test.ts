@@ -1,9 +1,9 @@
 import { ImgCacheManager, type CacheFiles } from '@/common/img-cache-manager';
 import { Personalise } from '@/model/personalise';
 
-import { captureLog } from './log';
-import { inProcessHost } from './method-channel';
-import { setOSForTesting } from './os';
+import { captureLog } from '@/platform/log';
+import { inProcessHost } from '@/platform/method-channel';
+import { setOSForTesting } from '@/platform/os';
 import { PREPARE_LIMIT_MS, updateQuotes, updateWidgetBg } from './widget-bridge';
 
 const PIC = 'https://img.test/bg/forest.png';

@@ -1,27 +1,16 @@
-import { BackHandler } from 'react-native';
-
-import { debugLog } from './log';
-import { isAndroid } from './os';
+import { debugLog } from '../log';
 
 let closed = false;
 const listeners = new Set<() => void>();
 
-function markClosed(): void {
-  closed = true;
-  listeners.forEach((l) => l());
-}
-
 /**
- * Asks the system to close the app. Android ends the activity; iOS has no
- * such request, so the app covers itself with its "closed" state instead.
+ * A browser does not let a page close a tab the user opened (window.close()
+ * does nothing there), so the app covers itself with its "closed" state.
  */
 export function exitApp(): void {
   debugLog('exitApp');
-  if (isAndroid()) {
-    BackHandler.exitApp();
-    return;
-  }
-  markClosed();
+  closed = true;
+  listeners.forEach((l) => l());
 }
 
 /** True once the app covered itself because it could not be closed. */

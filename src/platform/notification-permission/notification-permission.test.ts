@@ -4,12 +4,8 @@ import {
   type NotificationPermissionsStatus,
 } from 'expo-notifications';
 
-import {
-  isRefused,
-  mapNotificationPermission,
-  type NotificationPermissionStatus,
-} from './notification-permission';
-import { mapBrowserPermission } from './notification-permission.web';
+import { isRefused, mapNotificationPermission, type NotificationPermissionStatus } from '.';
+import { mapBrowserPermission } from './index.web';
 
 jest.mock('expo-notifications', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },

@@ -3,15 +3,11 @@ import { File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
 
-import { debugLog } from './log';
+import { debugLog } from '../log';
 
-/** Gallery permission as the share sheet decides on it. */
-export type MediaPermission =
-  'granted' | 'limited' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
+import type { MediaPermission, SaveResult } from './types';
 
-export interface SaveResult {
-  isSuccess: boolean;
-}
+export type { MediaPermission, SaveResult } from './types';
 
 interface PermissionReply {
   status: string;

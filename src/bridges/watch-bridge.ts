@@ -1,8 +1,8 @@
 import { Global } from '@/common/global';
 
-import { debugLog } from './log';
-import { MethodChannel, type MethodArgs } from './method-channel';
-import { isIOS } from './os';
+import { debugLog } from '@/platform/log';
+import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { isIOS } from '@/platform/os';
 
 export type WatchMap = Record<string, unknown>;
 type WatchListener = (map: WatchMap) => void;

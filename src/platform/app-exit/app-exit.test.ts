@@ -1,12 +1,12 @@
 import { BackHandler } from 'react-native';
 
-import { setOSForTesting } from './os';
+import { setOSForTesting } from '../os';
 
 // The linter resolves both names to the browser file; Jest loads the phone one for './app-exit'.
 // eslint-disable-next-line import/no-duplicates
-import * as phone from './app-exit';
+import * as phone from '.';
 // eslint-disable-next-line import/no-duplicates
-import * as web from './app-exit.web';
+import * as web from './index.web';
 
 afterEach(() => {
   setOSForTesting(null);

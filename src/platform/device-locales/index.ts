@@ -1,10 +1,8 @@
 import { getLocales, useLocales } from 'expo-localization';
 
-/** What the device tells us about one preferred locale. */
-export interface DeviceLocale {
-  languageTag: string;
-  languageCode: string | null;
-}
+import type { DeviceLocale } from './types';
+
+export type { DeviceLocale } from './types';
 
 /** The device's preferred locales, most preferred first. */
 export function deviceLocales(): readonly DeviceLocale[] {

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { DocumentViewProps } from './web-view';
+import type { DocumentViewProps } from './types';
 
 /**
  * In a browser the document goes into a sandboxed frame: an empty `sandbox`

@@ -1,6 +1,6 @@
-import { debugLog } from './log';
-import { MethodChannel, type MethodArgs } from './method-channel';
-import { isIOS } from './os';
+import { debugLog } from '@/platform/log';
+import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { isIOS } from '@/platform/os';
 
 /** The push SDK's native side is reached over the app's "push" channel. */
 export const pushChannel = new MethodChannel('push');

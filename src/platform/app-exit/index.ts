@@ -1,16 +1,27 @@
-import { debugLog } from './log';
+import { BackHandler } from 'react-native';
+
+import { debugLog } from '../log';
+import { isAndroid } from '../os';
 
 let closed = false;
 const listeners = new Set<() => void>();
 
+function markClosed(): void {
+  closed = true;
+  listeners.forEach((l) => l());
+}
+
 /**
- * A browser does not let a page close a tab the user opened (window.close()
- * does nothing there), so the app covers itself with its "closed" state.
+ * Asks the system to close the app. Android ends the activity; iOS has no
+ * such request, so the app covers itself with its "closed" state instead.
  */
 export function exitApp(): void {
   debugLog('exitApp');
-  closed = true;
-  listeners.forEach((l) => l());
+  if (isAndroid()) {
+    BackHandler.exitApp();
+    return;
+  }
+  markClosed();
 }
 
 /** True once the app covered itself because it could not be closed. */

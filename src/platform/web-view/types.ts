@@ -1,0 +1,5 @@
+export interface DocumentViewProps {
+  /** The address of the document to show. */
+  uri: string;
+  testID?: string;
+}
