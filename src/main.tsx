@@ -30,21 +30,25 @@ import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
 import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { loadAppFonts } from '@/res/fonts';
+import { palette } from '@/res/palette';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
-
-export const APP_BACKGROUND = '#F8F3ED';
 
 const Stack = createStackNavigator<ScreenParams>();
 
 const navTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: APP_BACKGROUND, background: '#000000', card: APP_BACKGROUND },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.background,
+    background: palette.black,
+    card: palette.background,
+  },
 };
 
 const pageOptions: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: forPage,
-  cardStyle: { backgroundColor: APP_BACKGROUND },
+  cardStyle: { backgroundColor: palette.background },
 };
 
 const SHEET_TOP = 44;
@@ -90,7 +94,7 @@ const sheetOptions: StackNavigationOptions = {
   cardOverlayEnabled: true,
   detachPreviousScreen: false,
   cardStyle: {
-    backgroundColor: APP_BACKGROUND,
+    backgroundColor: palette.background,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
@@ -198,6 +202,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: APP_BACKGROUND },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: palette.background },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: palette.black },
 });

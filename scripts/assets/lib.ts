@@ -3,14 +3,16 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { palette } from '../../src/res/palette';
+
 export const ROOT = join(__dirname, '..', '..');
 
 export const C = {
-  bg: '#F8F3ED',
-  brown: '#2B1812',
-  accent: '#D9AB64',
-  red: '#D9483B',
-  white: '#FFFFFF',
+  bg: palette.background,
+  brown: palette.ink,
+  accent: palette.accent,
+  red: palette.liked,
+  white: palette.white,
   sand: '#EFE4D6',
   tan: '#E4D1B8',
   clay: '#C98B66',

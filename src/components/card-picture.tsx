@@ -3,10 +3,8 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ImgCacheManager } from '@/common/img-cache-manager';
-import { GlobalUtils } from '@/extension/global-utils';
 import { debugLog } from '@/platform/log';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
 
 /** A packaged picture that a mouse drag cannot pick up in a browser. */
 export function Icon({

@@ -4,13 +4,10 @@ import { BackHandler, ImageBackground, Pressable, ScrollView, StyleSheet, Text, 
 import { Global } from '@/common/global';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** Shows one of the two documents in the web page, as a sheet over the dialog. */
 export function openDocument(url: string): void {
@@ -118,14 +115,14 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: palette.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   card: {
     width: dp(250),
     height: dp(339),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: dp(14),
     alignItems: 'center',
   },
@@ -134,13 +131,13 @@ const styles = StyleSheet.create({
     fontSize: dp(16),
     lineHeight: dp(16) * 1.2,
     fontWeight: '600',
-    color: '#333333',
+    color: palette.charcoal,
     textAlign: 'center',
   },
   block: { marginTop: dp(16), width: dp(218), height: dp(155), flexGrow: 0 },
   paragraph: { fontSize: dp(12), lineHeight: dp(12) * 1.42 },
   grey: { color: 'rgba(60,60,67,0.7)', fontWeight: '400' },
-  link: { color: INK, fontWeight: '600' },
+  link: { color: palette.ink, fontWeight: '600' },
   agree: { marginTop: dp(21), width: dp(230), height: dp(56) },
   agreeImage: { width: dp(230), height: dp(56), alignItems: 'center' },
   agreeText: {
@@ -148,8 +145,8 @@ const styles = StyleSheet.create({
     fontSize: dp(16),
     lineHeight: dp(16) * 1.2,
     fontWeight: '600',
-    color: '#FFFFFF',
+    color: palette.white,
   },
   disagree: { marginTop: dp(11) },
-  disagreeText: { fontSize: dp(14), lineHeight: dp(14) * 1.4, fontWeight: '400', color: INK },
+  disagreeText: { fontSize: dp(14), lineHeight: dp(14) * 1.4, fontWeight: '400', color: palette.ink },
 });

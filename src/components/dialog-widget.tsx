@@ -4,16 +4,15 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Global } from '@/common/global';
-import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import { CardPicture, Icon } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
-import { GlobalUtils } from '@/extension/global-utils';
+import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { isServerFailure } from '@/net/app-exceptions';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { AppStateModel } from '@/viewmodel/app-state-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 const closeIcon = require('../../assets/images/ic_close_dialog.png');
 
@@ -110,7 +109,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
               styles.fill,
               {
                 borderRadius: radius,
-                backgroundColor: '#FFFFFF',
+                backgroundColor: palette.white,
                 boxShadow: '6px 6px 12px rgba(0, 0, 0, 0.149)',
               },
             ]}

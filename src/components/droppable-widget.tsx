@@ -5,15 +5,14 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import { CardPicture } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
+import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import { throwTarget } from '@/components/throw-rule';
-import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import type { HomeModel } from '@/viewmodel/home-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 /** Length of the glide after a release. */
 export const GLIDE_MS = 200;
@@ -67,7 +66,7 @@ const QuoteCard = memo(function QuoteCard({
   const liked = like === '1';
   const radius = dp(16);
   return (
-    <View style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: '#FFFFFF' }}>
+    <View style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: palette.white }}>
       {pic ? (
         <>
           <CardPicture url={bgUrl} testID="card-picture" />
@@ -99,7 +98,7 @@ function BaseCard({ bgUrl, height }: { bgUrl: string; height: number }) {
           width: dp(311),
           height,
           borderRadius: radius,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
           boxShadow: BASE_SHADOW,
         }}
       >

@@ -1,5 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '@/res/palette';
 
 export interface AlertAction<T> {
   text: string;
@@ -122,19 +123,19 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: palette.scrim,
   },
   card: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.96)', overflow: 'hidden' },
   body: { paddingHorizontal: 16, paddingTop: 19, paddingBottom: 20, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  content: { marginTop: 4, fontSize: 13, color: '#000000', textAlign: 'center', lineHeight: 18 },
-  actionsRow: { flexDirection: 'row', borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
-  actionsColumn: { borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
+  title: { fontSize: 17, fontWeight: '600', color: palette.black, textAlign: 'center' },
+  content: { marginTop: 4, fontSize: 13, color: palette.black, textAlign: 'center', lineHeight: 18 },
+  actionsRow: { flexDirection: 'row', borderTopWidth: HAIRLINE, borderTopColor: palette.separator },
+  actionsColumn: { borderTopWidth: HAIRLINE, borderTopColor: palette.separator },
   action: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   actionInRow: { flex: 1 },
-  actionDividerLeft: { borderLeftWidth: HAIRLINE, borderLeftColor: 'rgba(60,60,67,0.36)' },
-  actionDividerTop: { borderTopWidth: HAIRLINE, borderTopColor: 'rgba(60,60,67,0.36)' },
-  actionText: { fontSize: 17, color: '#007AFF' },
+  actionDividerLeft: { borderLeftWidth: HAIRLINE, borderLeftColor: palette.separator },
+  actionDividerTop: { borderTopWidth: HAIRLINE, borderTopColor: palette.separator },
+  actionText: { fontSize: 17, color: palette.systemBlue },
   bold: { fontWeight: '600' },
-  destructive: { color: '#FF3B30' },
+  destructive: { color: palette.systemRed },
 });

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GlobalUtils } from '@/extension/global-utils';
 import { isAndroid, isWeb } from '@/platform/os';
+import { dp } from '@/res/dp';
 
 /**
  * The home page's safe area. Android draws under the status bar and starts
@@ -13,11 +13,7 @@ import { isAndroid, isWeb } from '@/platform/os';
 export function JJSafeArea({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const padding: ViewStyle = {
-    paddingTop: isAndroid()
-      ? GlobalUtils.dpFix(44)
-      : isWeb()
-        ? Math.max(insets.top, GlobalUtils.dpFix(20))
-        : insets.top,
+    paddingTop: isAndroid() ? dp(44) : isWeb() ? Math.max(insets.top, dp(20)) : insets.top,
     paddingBottom: insets.bottom,
     paddingLeft: insets.left,
     paddingRight: insets.right,

@@ -3,10 +3,9 @@ import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DialogWidget } from '@/components/dialog-widget';
-import { GlobalUtils } from '@/extension/global-utils';
 import type { JJ } from '@/model/jj';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** The fixed empty text of the paged list: the same in every language. */
 export const EMPTY_LIST_TEXT = '暂无记录';
@@ -29,7 +28,7 @@ export function QuoteEntry({ item, index, onPress, onBuilt }: QuoteEntryProps) {
       testID={`quote-entry-${index}`}
       accessibilityRole="button"
       accessibilityLabel={item.jj}
-      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      android_ripple={{ color: palette.ripple }}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       onPress={() => onPress(item)}
     >
@@ -167,16 +166,16 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   card: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: dp(16),
     paddingHorizontal: dp(16),
     paddingVertical: dp(8),
     alignItems: 'flex-start',
   },
-  quote: { fontSize: dp(14), color: '#2B1812', lineHeight: dp(14) * 1.5 },
-  date: { fontSize: dp(12), color: 'rgba(43,24,18,0.302)', lineHeight: dp(12) * 1.5 },
+  quote: { fontSize: dp(14), color: palette.ink, lineHeight: dp(14) * 1.5 },
+  date: { fontSize: dp(12), color: palette.inkFaint, lineHeight: dp(12) * 1.5 },
   empty: { alignItems: 'center', paddingTop: dp(257) },
   emptyPic: { width: dp(60), height: dp(39) },
-  emptyText: { fontSize: dp(12), color: 'rgba(43,24,18,0.302)', lineHeight: dp(12) * 1.5, marginLeft: dp(1) },
+  emptyText: { fontSize: dp(12), color: palette.inkFaint, lineHeight: dp(12) * 1.5, marginLeft: dp(1) },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
 });

@@ -3,12 +3,11 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CardPicture } from '@/components/card-picture';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /**
  * A network picture through the app's image cache, filling its tile; white
@@ -104,7 +103,7 @@ export function TileOverlay({
 
 export const tileStyles = StyleSheet.create({
   name: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: dp(18),
     fontWeight: '700',
     textAlign: 'center',
@@ -119,7 +118,7 @@ export const tileStyles = StyleSheet.create({
     paddingHorizontal: dp(6),
   },
   action: { position: 'absolute', bottom: dp(12), left: 0, right: 0, alignItems: 'center' },
-  groupTitle: { fontSize: dp(18), fontWeight: '700', color: '#2B1812', textAlign: 'left' },
+  groupTitle: { fontSize: dp(18), fontWeight: '700', color: palette.ink, textAlign: 'left' },
 });
 
 export type ChoosePersonalise = (group: PersonaliseGroup, item: Personalise) => void;
@@ -212,24 +211,24 @@ export function PersonaliseGroupItem({
 }
 
 const styles = StyleSheet.create({
-  white: { backgroundColor: '#FFFFFF' },
+  white: { backgroundColor: palette.white },
   group: { paddingBottom: dp(16) },
   grid: { marginTop: dp(10) },
   row: { flexDirection: 'row' },
   rowGap: { marginTop: dp(10) },
   colGap: { marginLeft: dp(10) },
   cell: { flex: 1, aspectRatio: 108 / 188 },
-  tile: { flex: 1, borderRadius: dp(13), overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  tile: { flex: 1, borderRadius: dp(13), overflow: 'hidden', backgroundColor: palette.white },
   tileImg: { width: '100%', height: '100%' },
   badge: { width: dp(72), height: dp(32) },
   pill: {
     width: dp(72),
     height: dp(32),
     borderRadius: dp(16),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { fontSize: dp(14), fontWeight: '700', color: '#2B1812' },
+  pillText: { fontSize: dp(14), fontWeight: '700', color: palette.ink },
   pressed: { opacity: 0.7 },
 });

@@ -1,9 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-
-import { GlobalUtils } from '@/extension/global-utils';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** The app's dark pill button: 50 high with round ends and a white label, which is also its accessible name. */
 export function PillButton({
@@ -36,10 +34,10 @@ const styles = StyleSheet.create({
   button: {
     height: dp(50),
     borderRadius: dp(25),
-    backgroundColor: '#2B1812',
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  label: { fontSize: dp(16), fontWeight: '600', color: '#FFFFFF', lineHeight: dp(16) * 1.3 },
+  label: { fontSize: dp(16), fontWeight: '600', color: palette.white, lineHeight: dp(16) * 1.3 },
 });

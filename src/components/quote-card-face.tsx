@@ -3,10 +3,8 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { Icon } from '@/components/card-picture';
-import { GlobalUtils } from '@/extension/global-utils';
+import { dp } from '@/res/dp';
 import { Styles } from '@/res/styles';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 const icons = {
   quotesLeft: require('../../assets/images/ic_quotes_left.png'),

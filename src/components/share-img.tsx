@@ -7,9 +7,9 @@ import { Settings } from '@/common/settings';
 import { CardPicture } from '@/components/card-picture';
 import { GlobalUtils } from '@/extension/global-utils';
 import { Strings } from '@/l10n/strings';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { AppStateModel } from '@/viewmodel/app-state-model';
-
-const INK = '#2B1812';
 
 /**
  * Geometry of the share picture in device pixels, for a W x H screen with
@@ -97,7 +97,7 @@ function ShareImage({
       style={{
         width: px(width),
         height: px(height),
-        backgroundColor: '#FFFFFF',
+        backgroundColor: palette.white,
         direction: 'ltr',
         overflow: 'hidden',
       }}
@@ -107,7 +107,7 @@ function ShareImage({
           <CardPicture url={bgUrl} contentFit="fill" onSettled={onReady} testID="share-img-picture" />
           {/* Over the white box, a ramp to white is the same as fading the picture out. */}
           <LinearGradient
-            colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0)', '#FFFFFF', '#FFFFFF']}
+            colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0)', palette.white, palette.white]}
             locations={fade.locations}
             style={{ position: 'absolute', left: 0, right: 0, top: px(fade.top), height: px(fade.height) }}
           />
@@ -140,11 +140,11 @@ function ShareImage({
               fontWeight: '700',
               lineHeight: px(32 * g.s * 1.5),
               textAlign: 'left',
-              color: pic ? '#FFFFFF' : INK,
+              color: pic ? palette.white : palette.ink,
             },
             pic && {
               textShadowColor: 'rgba(0,0,0,0.2)',
-              textShadowOffset: { width: 0, height: px(GlobalUtils.dpFix(2)) },
+              textShadowOffset: { width: 0, height: px(dp(2)) },
               textShadowRadius: px(8),
             },
           ]}
@@ -160,7 +160,7 @@ function ShareImage({
           right: 0,
           bottom: 0,
           height: px(g.bandHeight),
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
         }}
       />
       <Text
@@ -169,7 +169,7 @@ function ShareImage({
           left: px(20 * g.s),
           right: px(100 * g.s),
           bottom: px(41 * g.s),
-          color: INK,
+          color: palette.ink,
           fontSize: px(16 * g.s),
           lineHeight: px(16 * g.s * 1.5),
           fontFamily: 'jiying',
@@ -193,7 +193,7 @@ function ShareImage({
           ecl="L"
           quietZone={0}
           backgroundColor="transparent"
-          color="#000000"
+          color={palette.black}
         />
       </View>
     </View>

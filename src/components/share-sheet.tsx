@@ -4,7 +4,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/card-picture';
 import { ShareImg, screenPixels } from '@/components/share-img';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
 import { FileShare } from '@/platform/file-share';
@@ -12,10 +11,10 @@ import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { MediaSaver } from '@/platform/media-saver';
 import { isIOS } from '@/platform/os';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 
-const dp = (n: number) => GlobalUtils.dpFix(n);
-const INK = '#2B1812';
 const PICTURE_WAIT_MS = 10_000;
 
 const pictures = {
@@ -238,10 +237,19 @@ export function ShareSheet({ content, onClose }: { content: string | null; onClo
                 <Icon source={pictures.appIcon} size={{ w: 40, h: 40 }} />
               </View>
               <View style={styles.fill}>
-                <Text style={{ fontSize: dp(15), fontWeight: '700', color: INK, lineHeight: dp(15) * 1.5 }}>
+                <Text
+                  style={{
+                    fontSize: dp(15),
+                    fontWeight: '700',
+                    color: palette.ink,
+                    lineHeight: dp(15) * 1.5,
+                  }}
+                >
                   {s.name}
                 </Text>
-                <Text style={{ fontSize: dp(13), color: INK, lineHeight: dp(13) * 1.5 }}>{s.subtitle}</Text>
+                <Text style={{ fontSize: dp(13), color: palette.ink, lineHeight: dp(13) * 1.5 }}>
+                  {s.subtitle}
+                </Text>
               </View>
               <Pressable
                 onPress={onClose}
@@ -273,8 +281,8 @@ export function ShareSheet({ content, onClose }: { content: string | null; onClo
 }
 
 const styles = StyleSheet.create({
-  modalRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  sheet: { backgroundColor: '#F8F3ED', overflow: 'hidden' },
+  modalRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrimDark },
+  sheet: { backgroundColor: palette.background, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
   top: { alignItems: 'flex-start' },
   fill: { flex: 1 },

@@ -2,12 +2,9 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { RoutePaths } from '@/common/route-paths';
-import { GlobalUtils } from '@/extension/global-utils';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-export const PANEL_BACKGROUND = '#F8F3ED';
 
 /**
  * The light panel of the collection and picker pages on their black page:
@@ -74,13 +71,13 @@ export function BackHeader({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   panel: {
     flex: 1,
-    backgroundColor: PANEL_BACKGROUND,
+    backgroundColor: palette.background,
     borderTopLeftRadius: dp(10),
     borderTopRightRadius: dp(10),
-    shadowColor: '#333333',
+    shadowColor: palette.charcoal,
     shadowOpacity: 0x1f / 255,
     shadowOffset: { width: 0, height: dp(2) },
     shadowRadius: dp(16) / 2,

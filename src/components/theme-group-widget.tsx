@@ -2,12 +2,11 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { CachedTilePicture, TileOverlay, tileStyles } from '@/components/personalise-group-widget';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { ThemeGroup } from '@/model/theme-group';
 import type { ThemeItem } from '@/model/theme-item';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 export type ChooseTheme = (group: ThemeGroup, item: ThemeItem) => void;
 
@@ -116,5 +115,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: dp(10) },
   cell: { flex: 1, aspectRatio: 1 },
   colGap: { marginLeft: dp(10) },
-  tile: { flex: 1, borderRadius: dp(16), overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  tile: { flex: 1, borderRadius: dp(16), overflow: 'hidden', backgroundColor: palette.white },
 });

@@ -4,11 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReminderTime } from '@/common/reminder-window';
 import { TimeWheel } from '@/components/time-wheel';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { isWeb } from '@/platform/os';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 export const SHEET_HEIGHT = 299;
 const WHEEL_HEIGHT = 215;
@@ -105,13 +104,13 @@ export function TimeSheet({ initial, onPicked, onCancel, onStore, testID = 'time
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  barrier: { backgroundColor: palette.scrim },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#F8F3ED',
+    backgroundColor: palette.background,
     borderTopLeftRadius: dp(12),
     borderTopRightRadius: dp(12),
     overflow: 'hidden',
@@ -123,6 +122,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  action: { fontSize: dp(16), fontWeight: '600', color: '#D9AB64', lineHeight: dp(16) * 1.375 },
+  action: { fontSize: dp(16), fontWeight: '600', color: palette.accent, lineHeight: dp(16) * 1.375 },
   wheel: { marginTop: dp(4) },
 });

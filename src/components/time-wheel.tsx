@@ -11,10 +11,9 @@ import {
 } from 'react-native';
 
 import type { ReminderTime } from '@/common/reminder-window';
-import { GlobalUtils } from '@/extension/global-utils';
 import { isWeb } from '@/platform/os';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** Rows shown at once; the middle one is the chosen value. */
 const VISIBLE_ROWS = 5;
@@ -253,5 +252,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(118,118,128,0.12)',
   },
   row: { alignItems: 'center', justifyContent: 'center' },
-  rowText: { fontSize: dp(22), color: '#000000' },
+  rowText: { fontSize: dp(22), color: palette.black },
 });

@@ -5,17 +5,14 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import { debugLog } from '@/platform/log';
 import { isAndroid } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
 
 /** The stored value of each choice; "no answer" stores the empty text. */
 export const GENDER_CHOICES: readonly { id: string; value: string; label: (s: Strings) => string }[] = [
@@ -110,7 +107,7 @@ const headerStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F3ED' },
+  page: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   scroll: { alignItems: 'center' },
   band16: { height: dp(16) },
@@ -120,7 +117,7 @@ const styles = StyleSheet.create({
     marginTop: dp(30),
     fontSize: dp(18),
     fontWeight: '600',
-    color: INK,
+    color: palette.ink,
     lineHeight: dp(18) * 1.38888,
     textAlign: 'center',
     paddingHorizontal: dp(15),
@@ -128,5 +125,5 @@ const styles = StyleSheet.create({
   button: { marginTop: dp(16), width: dp(345) },
   buttonText: { lineHeight: dp(16) * 1.375 },
   noAnswer: { marginTop: dp(33) },
-  noAnswerText: { fontSize: dp(16), fontWeight: '600', color: INK, lineHeight: dp(16) * 1.375 },
+  noAnswerText: { fontSize: dp(16), fontWeight: '600', color: palette.ink, lineHeight: dp(16) * 1.375 },
 });

@@ -2,12 +2,11 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import { isIOS } from '@/platform/os';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 export interface WidgetStep {
   picture: ImageSourcePropType;
@@ -60,7 +59,7 @@ const styles = StyleSheet.create({
     width: dp(345),
     height: dp(156),
     borderRadius: dp(12),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     overflow: 'hidden',
@@ -71,7 +70,7 @@ const styles = StyleSheet.create({
   text: {
     fontSize: dp(14),
     fontWeight: '700',
-    color: '#2B1812',
+    color: palette.ink,
     lineHeight: dp(14) * 1.5,
     textAlign: 'center',
   },

@@ -7,14 +7,13 @@ import { useProvidedModel } from '@/common/notifier-hooks';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { DroppableWidget } from '@/components/droppable-widget';
 import { JJSafeArea } from '@/components/jj-safe-area';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
-import { useAppFonts } from '@/res/fonts';
 import type { Strings } from '@/l10n/strings';
+import { dp } from '@/res/dp';
+import { useAppFonts } from '@/res/fonts';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 import { HomeModel } from '@/viewmodel/home-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 interface Entry {
   icon: number;
@@ -97,7 +96,7 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F3ED' },
+  page: { flex: 1, backgroundColor: palette.background },
   column: { flex: 1 },
   fill: { flex: 1 },
   title: { textAlign: 'center' },

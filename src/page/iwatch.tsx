@@ -2,17 +2,14 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { dayChannel } from '@/bridges/widget-bridge';
 import { PillButton } from '@/components/pill-button';
-import { GlobalUtils } from '@/extension/global-utils';
+import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
-import { dayChannel } from '@/bridges/widget-bridge';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** Asks the iOS host to offer the app's watch face; other platforms have none. */
 export function setWatchFace(): void {
@@ -57,9 +54,15 @@ function IWatchPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingHorizontal: dp(20), paddingTop: dp(8), paddingBottom: dp(24) },
-  text: { fontSize: dp(14), color: INK, lineHeight: dp(14) * 1.5 },
+  text: { fontSize: dp(14), color: palette.ink, lineHeight: dp(14) * 1.5 },
   gap: { marginTop: dp(12) },
-  label: { marginTop: dp(28), fontSize: dp(16), fontWeight: '700', color: INK, lineHeight: dp(16) * 1.375 },
+  label: {
+    marginTop: dp(28),
+    fontSize: dp(16),
+    fontWeight: '700',
+    color: palette.ink,
+    lineHeight: dp(16) * 1.375,
+  },
   previews: { marginTop: dp(16), flexDirection: 'row', justifyContent: 'center' },
   preview: { width: dp(130), height: dp(180) },
   previewGap: { marginLeft: dp(20) },

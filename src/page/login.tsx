@@ -2,19 +2,18 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@/bridges/jverify';
 import { Global } from '@/common/global';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
-import { GlobalUtils } from '@/extension/global-utils';
-import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@/bridges/jverify';
 import { useStrings } from '@/l10n/locale';
 import { Api } from '@/net/api';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 import { useAppState } from '@/viewmodel/app-state-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 /** Delay before the one-click attempt that starts by itself. */
 export const ONE_CLICK_DELAY_MS = 500;
@@ -236,7 +235,7 @@ export function LoginPage() {
           value={phone}
           onChangeText={setPhone}
           placeholder={LoginTexts.phoneHint}
-          placeholderTextColor={HINT}
+          placeholderTextColor={palette.hint}
           keyboardType="phone-pad"
           autoComplete="tel"
         />
@@ -250,7 +249,7 @@ export function LoginPage() {
           value={code}
           onChangeText={setCode}
           placeholder={LoginTexts.codeHint}
-          placeholderTextColor={HINT}
+          placeholderTextColor={palette.hint}
           keyboardType="number-pad"
           autoComplete="sms-otp"
         />
@@ -341,46 +340,43 @@ export function LoginPage() {
   );
 }
 
-const INK = '#2B1812';
-const HINT = '#A9A29C';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#F8F3ED', paddingHorizontal: dp(30) },
+  page: { flex: 1, alignItems: 'center', backgroundColor: palette.background, paddingHorizontal: dp(30) },
   logo: { width: dp(80), height: dp(80), marginTop: dp(48), borderRadius: dp(18) },
-  name: { marginTop: dp(12), marginBottom: dp(36), fontSize: dp(18), fontWeight: '600', color: INK },
+  name: { marginTop: dp(12), marginBottom: dp(36), fontSize: dp(18), fontWeight: '600', color: palette.ink },
   box: {
     alignSelf: 'stretch',
     height: dp(50),
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: dp(10),
     paddingHorizontal: dp(16),
   },
   phoneBox: {},
   codeBox: { marginTop: dp(15) },
-  prefix: { fontSize: dp(15), color: INK, fontWeight: '500' },
+  prefix: { fontSize: dp(15), color: palette.ink, fontWeight: '500' },
   triangle: { width: dp(10), height: dp(10), marginLeft: dp(4), marginRight: dp(12) },
-  input: { flex: 1, alignSelf: 'stretch', fontSize: dp(15), color: INK, padding: 0 },
+  input: { flex: 1, alignSelf: 'stretch', fontSize: dp(15), color: palette.ink, padding: 0 },
   divider: {
     width: StyleSheet.hairlineWidth * 2,
     height: dp(18),
-    backgroundColor: '#D9D3CD',
+    backgroundColor: palette.disabled,
     marginHorizontal: dp(12),
   },
   codeButton: { justifyContent: 'center', minWidth: dp(80), alignItems: 'center' },
-  codeText: { fontSize: dp(14), color: INK },
-  codeTextDimmed: { color: HINT },
+  codeText: { fontSize: dp(14), color: palette.ink },
+  codeTextDimmed: { color: palette.hint },
   loginButton: {
     alignSelf: 'stretch',
     height: dp(50),
     marginTop: dp(30),
     borderRadius: dp(25),
-    backgroundColor: INK,
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loginText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+  loginText: { color: palette.white, fontSize: dp(16), fontWeight: '600' },
   pressed: { opacity: 0.7 },
   agreement: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start', marginTop: dp(16) },
   tick: { paddingTop: dp(2), marginRight: dp(6) },
@@ -392,9 +388,9 @@ const styles = StyleSheet.create({
     height: dp(50),
     borderRadius: dp(25),
     borderWidth: 1,
-    borderColor: INK,
+    borderColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  oneClickText: { color: INK, fontSize: dp(16), fontWeight: '500' },
+  oneClickText: { color: palette.ink, fontSize: dp(16), fontWeight: '500' },
 });

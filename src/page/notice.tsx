@@ -15,19 +15,16 @@ import {
 } from '@/common/reminder-window';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { TimeSheet } from '@/components/time-sheet';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
+import { TimeRow } from '@/page/time';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isAndroid, isWeb } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
-import { TimeRow } from '@/page/time';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { NoticeModel } from '@/viewmodel/notice-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
 
 type Boundary = 'start' | 'end';
 
@@ -68,7 +65,10 @@ export function IOSSwitch({
     Animated.timing(position, { toValue: value ? 1 : 0, duration: 180, useNativeDriver: false }).start();
   }, [position, value]);
   const left = position.interpolate({ inputRange: [0, 1], outputRange: [2, 22] });
-  const backgroundColor = position.interpolate({ inputRange: [0, 1], outputRange: ['#E9E9EA', '#34C759'] });
+  const backgroundColor = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.switchOff, palette.switchOn],
+  });
   return (
     <Pressable
       testID={testID}
@@ -201,8 +201,8 @@ const switchStyles = StyleSheet.create({
     width: 27,
     height: 27,
     borderRadius: 13.5,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: palette.white,
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowOffset: { width: 0, height: 3 },
     shadowRadius: 4,
@@ -216,13 +216,13 @@ const styles = StyleSheet.create({
     width: dp(345),
     height: dp(50),
     borderRadius: dp(8),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     paddingHorizontal: dp(16),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: dp(16), color: INK, lineHeight: dp(16) * 1.375 },
+  label: { fontSize: dp(16), color: palette.ink, lineHeight: dp(16) * 1.375 },
   section: {
     alignSelf: 'flex-start',
     marginTop: dp(24),

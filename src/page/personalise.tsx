@@ -7,12 +7,10 @@ import { RoutePaths } from '@/common/route-paths';
 import { PersonaliseGroupItem } from '@/components/personalise-group-widget';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { PersonaliseEvent } from '@/event/personalise-event';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
+import { dp } from '@/res/dp';
 import { PersonaliseModel } from '@/viewmodel/personalise-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 /** The background pictures; the page closes once a new choice is accepted. */
 export function PersonalisePage() {

@@ -6,17 +6,16 @@ import { Global } from '@/common/global';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { showAlert } from '@/components/ios-alert';
-import { PANEL_BACKGROUND, SheetPanel } from '@/components/sheet-panel';
-import { GlobalUtils } from '@/extension/global-utils';
+import { SheetPanel } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import type { User } from '@/model/user';
 import { debugLog } from '@/platform/log';
 import { isAndroid, isIOS } from '@/platform/os';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 import { useAppState, type AppStateModel } from '@/viewmodel/app-state-model';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
 
 /** Phone-bound accounts get short names from the server; device names are longer. */
 const MAX_LOGOUT_NAME = 15;
@@ -125,7 +124,7 @@ function Row({ row, next, strings }: { row: SettingRow; next: SettingRow | undef
         testID={`setting-row-${row.id}`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+        android_ripple={{ color: palette.ripple }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         onPress={row.onPress}
       >
@@ -204,16 +203,16 @@ export function SettingPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   fill: { flex: 1 },
   header: { height: dp(60), alignItems: 'center', justifyContent: 'center' },
   done: { position: 'absolute', right: dp(16), top: 0, bottom: 0, justifyContent: 'center' },
-  doneText: { fontSize: dp(14), fontWeight: '700', color: '#D9AB64', lineHeight: dp(14) * 1.5 },
+  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accent, lineHeight: dp(14) * 1.5 },
   scroll: { paddingTop: dp(24), paddingBottom: dp(12), paddingHorizontal: dp(16) },
   section: { height: dp(22), marginLeft: dp(6) },
   group: {
     marginTop: dp(10),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: dp(8),
     paddingHorizontal: dp(16),
     paddingVertical: dp(13),
@@ -230,16 +229,16 @@ const styles = StyleSheet.create({
     marginBottom: dp(12),
   },
   separatorWide: { marginTop: dp(12) },
-  bottomBar: { backgroundColor: PANEL_BACKGROUND },
+  bottomBar: { backgroundColor: palette.background },
   logout: {
     marginHorizontal: dp(16),
     marginVertical: dp(8),
     height: dp(50),
     borderRadius: dp(25),
     borderWidth: 1,
-    borderColor: '#2B1812',
+    borderColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { fontSize: dp(16), fontWeight: '600', color: '#2B1812', lineHeight: dp(16) * 1.3 },
+  logoutText: { fontSize: dp(16), fontWeight: '600', color: palette.ink, lineHeight: dp(16) * 1.3 },
 });

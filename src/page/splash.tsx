@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { initPushService } from '@/bridges/push-setup';
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { ConsentDialog } from '@/components/consent-dialog';
@@ -14,12 +15,8 @@ import { getCurrentLocaleName } from '@/l10n/messages-all';
 import { exitApp, isAppClosed, subscribeAppClosed } from '@/platform/app-exit';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
-import { initPushService } from '@/bridges/push-setup';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
-const BACKGROUND = '#F8F3ED';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** What the splash page does on this start, from the two stored flags. */
 export type SplashRoute = 'consent' | 'start' | 'home';
@@ -159,7 +156,7 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1, alignItems: 'center', overflow: 'hidden' },
   topBand: { height: dp(104) },
   picture: { width: dp(345), height: dp(330) },
@@ -167,13 +164,13 @@ const styles = StyleSheet.create({
   tips: {
     fontSize: dp(18),
     fontWeight: '600',
-    color: INK,
+    color: palette.ink,
     lineHeight: dp(18) * 1.38888,
     textAlign: 'center',
   },
-  bottomBar: { backgroundColor: BACKGROUND, paddingHorizontal: dp(15) },
+  bottomBar: { backgroundColor: palette.background, paddingHorizontal: dp(15) },
   startPlaceholder: { height: dp(50) },
-  closed: { flex: 1, backgroundColor: BACKGROUND, alignItems: 'center', justifyContent: 'center' },
-  closedName: { fontSize: dp(20), fontWeight: '600', color: INK },
-  closedText: { marginTop: dp(8), fontSize: dp(15), color: INK },
+  closed: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
+  closedName: { fontSize: dp(20), fontWeight: '600', color: palette.ink },
+  closedText: { marginTop: dp(8), fontSize: dp(15), color: palette.ink },
 });

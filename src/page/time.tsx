@@ -14,18 +14,14 @@ import {
   type ReminderTime,
 } from '@/common/reminder-window';
 import { RoutePaths } from '@/common/route-paths';
-import { TimeSheet } from '@/components/time-sheet';
 import { PillButton } from '@/components/pill-button';
-import { GlobalUtils } from '@/extension/global-utils';
+import { TimeSheet } from '@/components/time-sheet';
 import { useStrings } from '@/l10n/locale';
+import { StepHeader } from '@/page/gender';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
-import { StepHeader } from '@/page/gender';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
-const ACCENT = '#D9AB64';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** Stores both boundaries and hands their hours to the Android host; nothing is waited for. */
 export async function save(startTime: ReminderTime, endTime: ReminderTime): Promise<void> {
@@ -143,27 +139,27 @@ export const rowStyles = StyleSheet.create({
     width: dp(345),
     height: dp(50),
     borderRadius: dp(8),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: dp(16),
     paddingRight: dp(16),
   },
   pressed: { opacity: 0.8 },
-  label: { flex: 1, fontSize: dp(16), color: INK, lineHeight: dp(16) * 1.375 },
+  label: { flex: 1, fontSize: dp(16), color: palette.ink, lineHeight: dp(16) * 1.375 },
   // 42 from the row's right edge: the 24 chevron, 16 inset and a 2 gap.
   time: {
     marginRight: dp(2),
     fontSize: dp(16),
     fontWeight: '600',
-    color: ACCENT,
+    color: palette.accent,
     lineHeight: dp(16) * 1.375,
   },
   more: { width: dp(24), height: dp(24) },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F3ED' },
+  page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1, alignItems: 'center' },
-  bottomBar: { backgroundColor: '#F8F3ED', paddingHorizontal: dp(15), paddingTop: dp(8) },
+  bottomBar: { backgroundColor: palette.background, paddingHorizontal: dp(15), paddingTop: dp(8) },
 });

@@ -7,6 +7,7 @@ import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import { DocumentView } from '@/platform/web-view';
+import { palette } from '@/res/palette';
 
 /** The privacy policy has its own title; every other address is the terms. */
 export function webTitle(url: string, strings: Strings): string {
@@ -29,5 +30,5 @@ export function WebPage() {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, backgroundColor: '#FFFFFF' },
+  view: { flex: 1, backgroundColor: palette.white },
 });

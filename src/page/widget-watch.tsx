@@ -6,15 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
-import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
+import { StepHeader } from '@/page/gender';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
-import { StepHeader } from '@/page/gender';
-
-const dp = (n: number) => GlobalUtils.dpFix(n);
-
-const INK = '#2B1812';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** The end of the first run: the home page becomes the only page, so back cannot return here. */
 export function goHome(): void {
@@ -97,7 +94,7 @@ export function WidgetWatchPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F3ED' },
+  page: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   scroll: { alignItems: 'center', paddingTop: dp(16), paddingBottom: dp(16) },
   card: {
@@ -107,12 +104,12 @@ const styles = StyleSheet.create({
     paddingTop: dp(20),
     paddingBottom: dp(20),
     borderRadius: dp(12),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   cardTitle: {
     fontSize: dp(18),
     fontWeight: '700',
-    color: INK,
+    color: palette.ink,
     lineHeight: dp(18) * 1.38888,
     marginBottom: dp(8),
   },
@@ -120,6 +117,6 @@ const styles = StyleSheet.create({
   picture: { marginTop: dp(16), alignSelf: 'center' },
   widgetPicture: { width: dp(160), height: dp(120) },
   watchPicture: { width: dp(190), height: dp(122) },
-  bottomBar: { backgroundColor: '#F8F3ED', paddingTop: dp(8) },
+  bottomBar: { backgroundColor: palette.background, paddingTop: dp(8) },
   boldLabel: { fontWeight: '700' },
 });

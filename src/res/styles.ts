@@ -1,14 +1,14 @@
 import type { TextStyle } from 'react-native';
 
 import { GlobalUtils } from '@/extension/global-utils';
+import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 
 /** Font family of the quote texts; the font file ships with the app. */
 export const QUOTE_FONT = 'jiying';
 
-const INK = '#2B1812';
-
 function text(size: number, color: string, weight: TextStyle['fontWeight'], lineHeight: number): TextStyle {
-  const fontSize = GlobalUtils.dpFix(size);
+  const fontSize = dp(size);
   return { fontSize, color, fontWeight: weight, lineHeight: fontSize * lineHeight };
 }
 
@@ -18,19 +18,19 @@ function quote(color: string): TextStyle {
 }
 
 const makers = {
-  textTitle: () => text(18, INK, '600', 1.2),
-  textSetting: () => text(14, INK, '400', 1.42),
-  textBottom: () => text(11, INK, '600', 1.5),
-  textShare: () => text(11, INK, '400', 1.5),
+  textTitle: () => text(18, palette.ink, '600', 1.2),
+  textSetting: () => text(14, palette.ink, '400', 1.42),
+  textBottom: () => text(11, palette.ink, '600', 1.5),
+  textShare: () => text(11, palette.ink, '400', 1.5),
   privacy1: () => text(12, 'rgba(60, 60, 67, 0.702)', '400', 1.42),
-  privacy2: () => text(12, INK, '700', 1.42),
+  privacy2: () => text(12, palette.ink, '700', 1.42),
   quotesWhite: (): TextStyle => ({
-    ...quote('#FFFFFF'),
+    ...quote(palette.white),
     textShadowColor: 'rgba(0, 0, 0, 0.2)',
-    textShadowOffset: { width: 0, height: GlobalUtils.dpFix(2) },
+    textShadowOffset: { width: 0, height: dp(2) },
     textShadowRadius: 8,
   }),
-  quotesDark: () => quote(INK),
+  quotesDark: () => quote(palette.ink),
 };
 
 type StyleName = keyof typeof makers;
