@@ -30,6 +30,18 @@ export function PillButton({
   );
 }
 
+/** The outlined form of the pill (ink border, no fill), for a view that draws its own label. */
+export const pillOutline = StyleSheet.create({
+  button: {
+    height: dp(50),
+    borderRadius: dp(25),
+    borderWidth: 1,
+    borderColor: palette.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}).button;
+
 const styles = StyleSheet.create({
   button: {
     height: dp(50),

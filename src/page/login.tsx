@@ -6,6 +6,7 @@ import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@
 import { Global } from '@/common/global';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
+import { pillOutline } from '@/components/pill-button';
 import { useStrings } from '@/l10n/locale';
 import { Api } from '@/net/api';
 import { Loading } from '@/platform/loading';
@@ -329,6 +330,7 @@ export function LoginPage() {
         accessibilityLabel={LoginTexts.oneClick}
         onPress={() => void loginAuth()}
         style={({ pressed }) => [
+          pillOutline,
           styles.oneClick,
           { marginBottom: dp(40) + insets.bottom },
           pressed && styles.pressed,
@@ -383,14 +385,6 @@ const styles = StyleSheet.create({
   tickIcon: { width: dp(14), height: dp(14) },
   agreementText: { flex: 1 },
   spacer: { flex: 1 },
-  oneClick: {
-    alignSelf: 'stretch',
-    height: dp(50),
-    borderRadius: dp(25),
-    borderWidth: 1,
-    borderColor: palette.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  oneClick: { alignSelf: 'stretch' },
   oneClickText: { color: palette.ink, fontSize: dp(16), fontWeight: '500' },
 });

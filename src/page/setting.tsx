@@ -6,6 +6,7 @@ import { Global } from '@/common/global';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { showAlert } from '@/components/ios-alert';
+import { pillOutline } from '@/components/pill-button';
 import { SheetPanel } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
@@ -152,7 +153,7 @@ function BottomButton({ model, strings }: { model: AppStateModel; strings: Strin
           testID="setting-logout"
           accessibilityRole="button"
           accessibilityLabel={strings.log_out}
-          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          style={({ pressed }) => [pillOutline, styles.logout, pressed && styles.pressed]}
           onPress={() => void logout(model, strings)}
         >
           <Text style={styles.logoutText}>{strings.log_out}</Text>
@@ -230,15 +231,6 @@ const styles = StyleSheet.create({
   },
   separatorWide: { marginTop: dp(12) },
   bottomBar: { backgroundColor: palette.background },
-  logout: {
-    marginHorizontal: dp(16),
-    marginVertical: dp(8),
-    height: dp(50),
-    borderRadius: dp(25),
-    borderWidth: 1,
-    borderColor: palette.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  logout: { marginHorizontal: dp(16), marginVertical: dp(8) },
   logoutText: { fontSize: dp(16), fontWeight: '600', color: palette.ink, lineHeight: dp(16) * 1.3 },
 });
