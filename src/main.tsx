@@ -22,15 +22,16 @@ import { registerRootComponent } from 'expo';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { useProvidedModel } from '@/common/notifier-hooks';
 import { navigationRef, RoutePaths, SHEET_SUFFIX, type ScreenParams } from '@/common/route-paths';
 import { AlertHost } from '@/components/ios-alert';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
-import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { loadAppFonts } from '@/res/fonts';
 import { palette } from '@/res/palette';
+import { jj_routes } from '@/route-table';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 
 const Stack = createStackNavigator<ScreenParams>();
@@ -118,7 +119,7 @@ function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<V
 
 function Shell() {
   const screens: React.ReactNode[] = [];
-  RoutePaths.jj_routes.forEach((Page, name) => {
+  jj_routes.forEach((Page, name) => {
     screens.push(<Stack.Screen key={name} name={name} component={Page} options={pageOptions} />);
     screens.push(
       <Stack.Screen

@@ -1,19 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { BackHandler, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Global } from '@/common/global';
-import { RoutePaths } from '@/common/route-paths';
+import { openWeb } from '@/common/open-web';
 import { Settings } from '@/common/settings';
 import { useStrings } from '@/l10n/locale';
-import { debugLog } from '@/platform/log';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
-
-/** Shows one of the two documents in the web page, as a sheet over the dialog. */
-export function openDocument(url: string): void {
-  Global.webUrl = url;
-  RoutePaths.pushNamed('/web').catch((e: unknown) => debugLog(`open /web failed: ${String(e)}`));
-}
 
 export interface ConsentDialogProps {
   onAgree: () => void;
@@ -65,7 +57,7 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
               testID="consent-terms"
               accessibilityRole="link"
               accessibilityLabel={strings.user_agreement}
-              onPress={() => openDocument(Settings.termsUrl)}
+              onPress={() => openWeb(Settings.termsUrl)}
             >
               {strings.user_agreement}
             </Text>
@@ -75,7 +67,7 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
               testID="consent-privacy"
               accessibilityRole="link"
               accessibilityLabel={strings.privacy_policy}
-              onPress={() => openDocument(Settings.privacyUrl)}
+              onPress={() => openWeb(Settings.privacyUrl)}
             >
               {strings.privacy_policy}
             </Text>

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
+import { StepHeader } from '@/components/step-header';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import { debugLog } from '@/platform/log';
@@ -12,7 +13,6 @@ import { isAndroid } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
-import { Styles } from '@/res/styles';
 
 /** The stored value of each choice; "no answer" stores the empty text. */
 export const GENDER_CHOICES: readonly { id: string; value: string; label: (s: Strings) => string }[] = [
@@ -21,30 +21,6 @@ export const GENDER_CHOICES: readonly { id: string; value: string; label: (s: St
   { id: 'other', value: 'other', label: (s) => s.other },
   { id: 'no-answer', value: '', label: (s) => s.no_answer },
 ];
-
-/** The 44-high band under the status bar and the 44-high header of the first-run steps. */
-export function StepHeader({ title, testID }: { title: string; testID: string }) {
-  return (
-    <>
-      <View style={headerStyles.band} />
-      <View style={headerStyles.header} testID={testID}>
-        <Pressable
-          testID={`${testID}-back`}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={dp(10)}
-          onPress={() => RoutePaths.pop()}
-          style={headerStyles.back}
-        >
-          <Image source={require('../../assets/images/ic_back.png')} style={headerStyles.backIcon} />
-        </Pressable>
-        <Text style={[Styles.textTitle, headerStyles.title]} numberOfLines={1} testID={`${testID}-title`}>
-          {title}
-        </Text>
-      </View>
-    </>
-  );
-}
 
 export function GenderPage() {
   const strings = useStrings();
@@ -97,14 +73,6 @@ GenderPage.save = async function save(value: string): Promise<void> {
     debugLog(`gender not stored: ${String(e)}`);
   }
 };
-
-const headerStyles = StyleSheet.create({
-  band: { height: dp(44) },
-  header: { height: dp(44), justifyContent: 'center', alignItems: 'center' },
-  back: { position: 'absolute', left: dp(15), top: dp(10), width: dp(24), height: dp(24) },
-  backIcon: { width: dp(24), height: dp(24) },
-  title: { textAlign: 'center', maxWidth: '70%' },
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@/bridges/jverify';
 import { Global } from '@/common/global';
+import { openWeb } from '@/common/open-web';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { pillOutline } from '@/components/pill-button';
@@ -44,11 +45,6 @@ export const LoginTexts = {
 /** The account name of a mainland number: "86" and the digits exactly as typed. */
 export function loginUser(phone: string): string {
   return `86${phone}`;
-}
-
-function openWeb(url: string): void {
-  Global.webUrl = url;
-  RoutePaths.pushNamed('/web').catch((e: unknown) => debugLog(`open /web failed: ${String(e)}`));
 }
 
 /** Binds the account to a phone number by SMS code or by one-click SIM login. */

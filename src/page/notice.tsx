@@ -14,10 +14,10 @@ import {
   type ReminderWindow,
 } from '@/common/reminder-window';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { TimeRow } from '@/components/time-row';
 import { TimeSheet } from '@/components/time-sheet';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
-import { TimeRow } from '@/page/time';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isAndroid, isWeb } from '@/platform/os';

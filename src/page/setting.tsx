@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Global } from '@/common/global';
+import { openWeb } from '@/common/open-web';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { showAlert } from '@/components/ios-alert';
@@ -36,13 +37,6 @@ export interface SettingRow {
 function open(route: RouteName): () => void {
   return () => {
     RoutePaths.pushNamed(route).catch((e: unknown) => debugLog(`open ${route} failed: ${String(e)}`));
-  };
-}
-
-function openWeb(url: string): () => void {
-  return () => {
-    Global.webUrl = url;
-    open('/web')();
   };
 }
 
@@ -87,13 +81,13 @@ export function settingGroups(ios: boolean): SettingRow[][] {
       id: 'terms',
       icon: require('../../assets/images/ic_setting_service_agreement.png'),
       label: (s) => s.serviceAgreement,
-      onPress: openWeb(Settings.termsUrl),
+      onPress: () => openWeb(Settings.termsUrl),
     },
     {
       id: 'privacy',
       icon: require('../../assets/images/ic_setting_privacy.png'),
       label: (s) => s.privacy,
-      onPress: openWeb(Settings.privacyUrl),
+      onPress: () => openWeb(Settings.privacyUrl),
     },
   ];
   return [first, second];

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -15,9 +15,10 @@ import {
 } from '@/common/reminder-window';
 import { RoutePaths } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
+import { StepHeader } from '@/components/step-header';
+import { TimeRow } from '@/components/time-row';
 import { TimeSheet } from '@/components/time-sheet';
 import { useStrings } from '@/l10n/locale';
-import { StepHeader } from '@/page/gender';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
@@ -33,37 +34,6 @@ export async function save(startTime: ReminderTime, endTime: ReminderTime): Prom
     debugLog(`reminder window not stored: ${String(e)}`);
   }
   sendReminderWindow(startTime, endTime);
-}
-
-/** One boundary row: label at the left, the time in the accent colour, a chevron. */
-export function TimeRow({
-  label,
-  time,
-  onPress,
-  testID,
-  style,
-}: {
-  label: string;
-  time: string;
-  onPress: () => void;
-  testID: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${time}`}
-      onPress={onPress}
-      style={({ pressed }) => [rowStyles.row, style, pressed && rowStyles.pressed]}
-    >
-      <Text style={rowStyles.label}>{label}</Text>
-      <Text style={rowStyles.time} testID={`${testID}-time`}>
-        {time}
-      </Text>
-      <Image source={require('../../assets/images/ic_more.png')} style={rowStyles.more} />
-    </Pressable>
-  );
 }
 
 /** The Android first-run step for the daily reminder window; it always starts at 09:00 to 22:00. */
@@ -132,31 +102,6 @@ export function TimePage() {
     </View>
   );
 }
-
-export const rowStyles = StyleSheet.create({
-  row: {
-    marginTop: dp(16),
-    width: dp(345),
-    height: dp(50),
-    borderRadius: dp(8),
-    backgroundColor: palette.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: dp(16),
-    paddingRight: dp(16),
-  },
-  pressed: { opacity: 0.8 },
-  label: { flex: 1, fontSize: dp(16), color: palette.ink, lineHeight: dp(16) * 1.375 },
-  // 42 from the row's right edge: the 24 chevron, 16 inset and a 2 gap.
-  time: {
-    marginRight: dp(2),
-    fontSize: dp(16),
-    fontWeight: '600',
-    color: palette.accent,
-    lineHeight: dp(16) * 1.375,
-  },
-  more: { width: dp(24), height: dp(24) },
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
+import { StepHeader } from '@/components/step-header';
 import { useStrings } from '@/l10n/locale';
-import { StepHeader } from '@/page/gender';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
 import { dp } from '@/res/dp';

@@ -4,40 +4,28 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
-import React from 'react';
+/** Every route of the app, in the order the navigator registers them. */
+export const ROUTE_NAMES = [
+  '/home',
+  '/setting',
+  '/notice',
+  '/favorite',
+  '/history',
+  '/iwatch',
+  '/widget',
+  '/web',
+  '/theme',
+  '/personalise',
+  '/splash',
+  '/login',
+  '/gender',
+  '/time',
+  '/widget_watch',
+] as const;
 
-import { FavoritePage } from '@/page/favorite';
-import { GenderPage } from '@/page/gender';
-import { HistoryPage } from '@/page/history';
-import { HomePage } from '@/page/home';
-import { HomeWidgetPage } from '@/page/home-widget';
-import { iWatchPage as IWatchPage } from '@/page/iwatch';
-import { LoginPage } from '@/page/login';
-import { NoticePage } from '@/page/notice';
-import { PersonalisePage } from '@/page/personalise';
-import { SettingPage } from '@/page/setting';
-import { SplashPage } from '@/page/splash';
-import { ThemePage } from '@/page/theme';
-import { TimePage } from '@/page/time';
-import { WebPage } from '@/page/web';
-import { WidgetWatchPage } from '@/page/widget-watch';
+export type RouteName = (typeof ROUTE_NAMES)[number];
 
-export type RouteName =
-  | '/home'
-  | '/setting'
-  | '/notice'
-  | '/favorite'
-  | '/history'
-  | '/iwatch'
-  | '/widget'
-  | '/web'
-  | '/theme'
-  | '/personalise'
-  | '/splash'
-  | '/login'
-  | '/gender'
-  | '/time'
-  | '/widget_watch';
+const knownRoutes: ReadonlySet<string> = new Set(ROUTE_NAMES);
 
 /** Suffix of the screen that shows a route as a sheet rather than a full page. */
 export const SHEET_SUFFIX = '#sheet';
@@ -54,38 +42,15 @@ function routeKeys(state: NavigationState | undefined): Set<string> {
 let seq = 0;
 
 export class RoutePaths {
-  private static routes: ReadonlyMap<RouteName, React.ComponentType> | null = null;
-
-  /** The route table, built on first use. */
-  static get jj_routes(): ReadonlyMap<RouteName, React.ComponentType> {
-    if (RoutePaths.routes === null) {
-      RoutePaths.routes = new Map<RouteName, React.ComponentType>([
-        ['/home', HomePage],
-        ['/setting', SettingPage],
-        ['/notice', NoticePage],
-        ['/favorite', FavoritePage],
-        ['/history', HistoryPage],
-        ['/iwatch', IWatchPage],
-        ['/widget', HomeWidgetPage],
-        ['/web', WebPage],
-        ['/theme', ThemePage],
-        ['/personalise', PersonalisePage],
-        ['/splash', SplashPage],
-        ['/login', LoginPage],
-        ['/gender', GenderPage],
-        ['/time', TimePage],
-        ['/widget_watch', WidgetWatchPage],
-      ]);
-    }
-    return RoutePaths.routes;
-  }
+  /** The route names; the pages behind them are in `src/route-table.tsx`, which only `main.tsx` reads. */
+  static readonly names: readonly RouteName[] = ROUTE_NAMES;
 
   /**
    * Opens `name` as a sheet over the current page (`bottom` true) or as a full
    * page. Resolves when the opened page is closed.
    */
   static pushNamed(name: RouteName, bottom = true): Promise<void> {
-    if (!RoutePaths.jj_routes.has(name)) return Promise.reject(new Error(`unknown route ${name}`));
+    if (!knownRoutes.has(name)) return Promise.reject(new Error(`unknown route ${name}`));
     if (!navigationRef.isReady()) return Promise.reject(new Error('navigator not ready'));
     const screen = bottom ? name + SHEET_SUFFIX : name;
     navigationRef.dispatch(StackActions.push(screen));
