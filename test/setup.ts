@@ -16,6 +16,13 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 
+// Tests speak to the recording stand-in of the host's native side, as the web build does.
+beforeAll(() => {
+  const { inProcessHost, setChannelHostForTesting } =
+    require('@/platform/method-channel') as typeof import('@/platform/method-channel');
+  setChannelHostForTesting(inProcessHost);
+});
+
 // A toast left showing keeps its 2 s timer alive past the last test and holds the worker open.
 afterEach(() => {
   const { Loading } = require('@/platform/loading') as typeof import('@/platform/loading');

@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log';
-import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { JverifyChannel, type MethodArgs } from '@/platform/method-channel';
 
 import { JVUIConfig, withoutNulls } from './jverify-ui-config';
 
@@ -11,7 +11,7 @@ export const JVERIFY_LOG_PREFIX = '| JVerify | app | ';
 /** The SDK's code of a successful one-click login; the message then holds the token. */
 export const LOGIN_SUCCESS_CODE = 6000;
 
-export const JVERIFY_CHANNEL = 'jverify';
+export const JVERIFY_CHANNEL = JverifyChannel.name;
 
 type EventMap = Record<string, unknown>;
 
@@ -100,13 +100,12 @@ export class Jverify {
 
   readonly handlers = new JVEventHandlers();
   private readonly requestQueue: string[] = [];
-  readonly channel = new MethodChannel(JVERIFY_CHANNEL);
 
   private constructor() {}
 
   /** Fire-and-forget: the SDK's reply is not read and its failure not reported. */
-  private send(method: string, args?: MethodArgs): Promise<unknown> {
-    return this.channel.invokeMethod(method, args).catch((e: unknown) => {
+  private send(method: string, call: () => Promise<unknown>): Promise<unknown> {
+    return call().catch((e: unknown) => {
       debugLog(`${JVERIFY_LOG_PREFIX}${method} failed: ${String(e)}`);
     });
   }
@@ -131,23 +130,22 @@ export class Jverify {
     timeout = 10000,
     setControlWifiSwitch = true,
   }: JVSetupOptions): void {
-    this.channel.setMethodCallHandler(({ method, args }) => this.handlerMethod(method, args));
+    JverifyChannel.setMethodCallHandler(({ method, args }) => this.handlerMethod(method, args));
     debugLog(`${JVERIFY_LOG_PREFIX}setup`);
-    void this.send('setup', { appKey, channel, useIDFA, timeout, setControlWifiSwitch });
+    void this.send('setup', () =>
+      JverifyChannel.setup({ appKey, channel, useIDFA, timeout, setControlWifiSwitch }),
+    );
   }
 
   setDebugMode(debug: boolean): void {
     debugLog(`${JVERIFY_LOG_PREFIX}setDebugMode`);
-    void this.send('setDebugMode', { debug });
+    void this.send('setDebugMode', () => JverifyChannel.setDebugMode({ debug }));
   }
 
   /** The SDK's answer map; its "result" is true when one-click login is possible here. */
   async checkVerifyEnable(): Promise<EventMap | null> {
     debugLog(`${JVERIFY_LOG_PREFIX}checkVerifyEnable`);
-    const answer = await this.channel.invokeMethod<unknown>('checkVerifyEnable');
-    return answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-      ? (answer as EventMap)
-      : null;
+    return JverifyChannel.checkVerifyEnable();
   }
 
   setCustomAuthorizationView(
@@ -156,13 +154,15 @@ export class Jverify {
     landscapeConfig?: JVUIConfig,
     widgets: readonly JVCustomWidget[] = [],
   ): void {
-    const args: Record<string, unknown> = {
-      isAutorotate,
-      portraitConfig: withoutNulls(portraitConfig.toJsonMap()),
-    };
-    if (landscapeConfig !== undefined) args.landscapeConfig = withoutNulls(landscapeConfig.toJsonMap());
-    args.widgets = widgets.map((w) => w.toJsonMap());
-    void this.send('setCustomAuthorizationView', args);
+    void this.send('setCustomAuthorizationView', () =>
+      JverifyChannel.setCustomAuthorizationView({
+        isAutorotate,
+        portraitConfig: withoutNulls(portraitConfig.toJsonMap()),
+        landscapeConfig:
+          landscapeConfig === undefined ? undefined : withoutNulls(landscapeConfig.toJsonMap()),
+        widgets: widgets.map((w) => w.toJsonMap()),
+      }),
+    );
   }
 
   /**
@@ -175,7 +175,7 @@ export class Jverify {
     if (this.isRepeatRequest(method)) return false;
     debugLog(`${JVERIFY_LOG_PREFIX}${method}`);
     this.requestQueue.push(method);
-    void this.send(method, { autoDismiss, timeout }).finally(() => {
+    void this.send(method, () => JverifyChannel.loginAuthSyncApi({ autoDismiss, timeout })).finally(() => {
       const at = this.requestQueue.indexOf(method);
       if (at >= 0) this.requestQueue.splice(at, 1);
     });

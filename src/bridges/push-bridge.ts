@@ -1,26 +1,11 @@
 import { debugLog } from '@/platform/log';
-import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { PUSH_EVENTS, PushChannel, type MethodArgs, type PushEventName } from '@/platform/method-channel';
 import { isIOS } from '@/platform/os';
 
-/** The push SDK's native side is reached over the app's "push" channel. */
-export const pushChannel = new MethodChannel('push');
+export { PUSH_EVENTS, type PushEventName } from '@/platform/method-channel';
 
 export type PushMessage = Record<string, unknown>;
 export type PushEventHandler = (message: PushMessage) => void | Promise<void>;
-
-/** The SDK's events, each delivered by the host as a call of that name with the message map. */
-export const PUSH_EVENTS = [
-  'onReceiveNotification',
-  'onOpenNotification',
-  'onReceiveMessage',
-  'onReceiveNotificationAuthorization',
-  'onNotifyMessageUnShow',
-  'onInAppMessageShow',
-  'onInAppMessageClick',
-  'onConnected',
-] as const;
-
-export type PushEventName = (typeof PUSH_EVENTS)[number];
 export type PushEventHandlers = Partial<Record<PushEventName, PushEventHandler>>;
 
 export interface PushSetup {
@@ -43,15 +28,13 @@ export class JPush {
   private constructor() {}
 
   /** Fire-and-forget: a failing call is logged and holds nothing up. */
-  private send(method: string, args?: MethodArgs): void {
-    pushChannel
-      .invokeMethod(method, args)
-      .catch((e: unknown) => debugLog(`push ${method} failed: ${String(e)}`));
+  private send(method: string, call: () => Promise<unknown>): void {
+    call().catch((e: unknown) => debugLog(`push ${method} failed: ${String(e)}`));
   }
 
   addEventHandler(handlers: PushEventHandlers): void {
     this.handlers = { ...handlers };
-    pushChannel.setMethodCallHandler(async ({ method, args }) => {
+    PushChannel.setMethodCallHandler(async ({ method, args }) => {
       const handler = this.handlers[method as PushEventName];
       if (handler !== undefined) await handler(asMap(args));
       return null;
@@ -59,19 +42,19 @@ export class JPush {
   }
 
   setAuth(enable: boolean): void {
-    this.send('setAuth', { enable });
+    this.send('setAuth', () => PushChannel.setAuth({ enable }));
   }
 
   setup(s: PushSetup): void {
-    this.send('setup', { appKey: s.appKey, channel: s.channel, production: s.production, debug: s.debug });
+    this.send('setup', () => PushChannel.setup(s));
   }
 
   clearAllNotifications(): void {
-    this.send('clearAllNotifications');
+    this.send('clearAllNotifications', PushChannel.clearAllNotifications);
   }
 
   setBadge(badge: number): void {
-    this.send('setBadge', { badge });
+    this.send('setBadge', () => PushChannel.setBadge({ badge }));
   }
 
   /** Asks iOS for notification permission; Android has no such request here. */
@@ -79,34 +62,33 @@ export class JPush {
     settings: { sound: boolean; alert: boolean; badge: boolean } = { sound: true, alert: true, badge: true },
   ): void {
     if (!isIOS()) return;
-    this.send('applyPushAuthority', { sound: settings.sound, alert: settings.alert, badge: settings.badge });
+    this.send('applyPushAuthority', () => PushChannel.applyPushAuthority(settings));
   }
 
-  async getRegistrationID(): Promise<string> {
-    const id = await pushChannel.invokeMethod<unknown>('getRegistrationID');
-    return typeof id === 'string' ? id : '';
+  getRegistrationID(): Promise<string> {
+    return PushChannel.getRegistrationID();
   }
 
   deleteAlias(): void {
-    this.send('deleteAlias');
+    this.send('deleteAlias', PushChannel.deleteAlias);
   }
 
-  async setAlias(alias: string): Promise<PushMessage> {
-    return asMap(await pushChannel.invokeMethod<MethodArgs>('setAlias', { alias }));
+  setAlias(alias: string): Promise<PushMessage> {
+    return PushChannel.setAlias({ alias });
   }
 
   /** Tells the SDK the current page, for in-app messages (iOS only). */
   pageEnterTo(pageName: string): void {
     if (!isIOS()) return;
-    this.send('pageEnterTo', { pageName });
+    this.send('pageEnterTo', () => PushChannel.pageEnterTo({ pageName }));
   }
 
   resumePush(): void {
-    this.send('resumePush');
+    this.send('resumePush', PushChannel.resumePush);
   }
 
   stopPush(): void {
-    this.send('stopPush');
+    this.send('stopPush', PushChannel.stopPush);
   }
 }
 

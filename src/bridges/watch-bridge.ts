@@ -1,17 +1,11 @@
 import { Global } from '@/common/global';
 
 import { debugLog } from '@/platform/log';
-import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { DayChannel, WatchChannel, type MethodArgs } from '@/platform/method-channel';
 import { isIOS } from '@/platform/os';
 
 export type WatchMap = Record<string, unknown>;
 type WatchListener = (map: WatchMap) => void;
-
-/** The app's own channel to its iOS host code, shared with the widget bridge. */
-const dayChannel = new MethodChannel('com.kw.day');
-
-/** Channel of the watch connectivity layer (WatchConnectivity on iOS). */
-export const watchChannel = new MethodChannel('watch_connectivity');
 
 const contextListeners = new Set<WatchListener>();
 const messageListeners = new Set<WatchListener>();
@@ -24,7 +18,7 @@ function asMap(args: MethodArgs): WatchMap {
 function installHandler(): void {
   if (handlerInstalled) return;
   handlerInstalled = true;
-  watchChannel.setMethodCallHandler(({ method, args }) => {
+  WatchChannel.setMethodCallHandler(({ method, args }) => {
     const targets =
       method === 'didReceiveApplicationContext'
         ? contextListeners
@@ -58,24 +52,25 @@ export function withoutSecret(value: unknown): unknown {
 
 /** One connection to the paired watch. */
 export class WatchConnectivity {
-  private async ask(method: string): Promise<boolean> {
+  /** False when unknown, the query failing included. */
+  private async ask(query: () => Promise<boolean | null>): Promise<boolean> {
     try {
-      return (await watchChannel.invokeMethod(method)) === true;
+      return (await query()) === true;
     } catch {
       return false;
     }
   }
 
   isSupported(): Promise<boolean> {
-    return this.ask('isSupported');
+    return this.ask(WatchChannel.isSupported);
   }
 
   isPaired(): Promise<boolean> {
-    return this.ask('isPaired');
+    return this.ask(WatchChannel.isPaired);
   }
 
   isReachable(): Promise<boolean> {
-    return this.ask('isReachable');
+    return this.ask(WatchChannel.isReachable);
   }
 
   /** Application contexts received from the watch; lives as long as the process. */
@@ -91,15 +86,15 @@ export class WatchConnectivity {
   }
 
   sendMessage(message: WatchMap): void {
-    watchChannel
-      .invokeMethod('sendMessage', message)
-      .catch((e: unknown) => debugLog(`watch sendMessage failed: ${String(e)}`));
+    WatchChannel.sendMessage(message).catch((e: unknown) =>
+      debugLog(`watch sendMessage failed: ${String(e)}`),
+    );
   }
 
   updateApplicationContext(context: WatchMap): void {
-    watchChannel
-      .invokeMethod('updateApplicationContext', context)
-      .catch((e: unknown) => debugLog(`watch updateApplicationContext failed: ${String(e)}`));
+    WatchChannel.updateApplicationContext(context).catch((e: unknown) =>
+      debugLog(`watch updateApplicationContext failed: ${String(e)}`),
+    );
   }
 }
 
@@ -110,9 +105,13 @@ function account(): { name: string; sec: string } {
 /** Hands the account to the iOS host code; nothing on other platforms. */
 export async function saveUserInfo(): Promise<void> {
   if (!isIOS()) return;
-  dayChannel
-    .invokeMethod('saveUserInfo', account())
-    .catch((e: unknown) => debugLog(`saveUserInfo failed: ${String(e)}`));
+  DayChannel.saveUserInfo(account()).catch((e: unknown) => debugLog(`saveUserInfo failed: ${String(e)}`));
+}
+
+/** Asks the iOS host code to add the app's watch face; nothing on other platforms. */
+export function addWatchFace(): void {
+  if (!isIOS()) return;
+  DayChannel.addWatchFace().catch((e: unknown) => debugLog(`addWatchFace failed: ${String(e)}`));
 }
 
 /** Opens the watch connection and answers the watch with the account (iOS only). */

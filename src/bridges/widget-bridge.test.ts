@@ -51,7 +51,7 @@ const refreshes = ['Large', 'Medium', 'Small'].map((size) => [
   'updateWidget',
   {
     name: `QuotesWidget${size}Provider`,
-    qualifiedAndroidName: `com.tarnvale.sagewick.QuotesWidget${size}Provider`,
+    qualifiedAndroidName: `com.evenleaf.app.widget.QuotesWidget${size}Provider`,
   },
 ]);
 

@@ -1,16 +1,16 @@
 import { ImgCacheManager } from '@/common/img-cache-manager';
 
 import { debugLog } from '@/platform/log';
-import { MethodChannel, type MethodArgs } from '@/platform/method-channel';
+import { DayChannel, HomeWidgetChannel, type WidgetDataKey } from '@/platform/method-channel';
 import { isAndroid } from '@/platform/os';
 
 /** How long a message may wait for its picture before it is dropped. */
 export const PREPARE_LIMIT_MS = 30_000;
 
+/** One channel call, made when its turn comes. */
 interface Message {
-  channel: MethodChannel;
-  method: string;
-  args: MethodArgs;
+  label: string;
+  send: () => Promise<unknown>;
 }
 
 /**
@@ -31,8 +31,8 @@ export class OrderedSender {
     const done = this.tail.then(() =>
       prepared.then((messages) => {
         for (const m of messages) {
-          m.channel.invokeMethod(m.method, m.args).catch((e: unknown) => {
-            debugLog(`${m.channel.name}.${m.method} failed: ${String(e)}`);
+          m.send().catch((e: unknown) => {
+            debugLog(`${m.label} failed: ${String(e)}`);
           });
         }
       }),
@@ -56,31 +56,28 @@ export class OrderedSender {
   }
 }
 
-/** The app's own channel to its iOS host code (widgets, watch account, watch face). */
-export const dayChannel = new MethodChannel('com.kw.day');
-
-/**
- * The Android home-screen widget store: texts under keys that the native
- * widget providers read, and a refresh of one provider's widgets.
- */
-export const widgetStoreChannel = new MethodChannel('home_widget');
-
 export const WIDGET_PROVIDERS = [
   'QuotesWidgetLargeProvider',
   'QuotesWidgetMediumProvider',
   'QuotesWidgetSmallProvider',
 ] as const;
-const PROVIDER_PACKAGE = 'com.tarnvale.sagewick';
+export type WidgetProviderName = (typeof WIDGET_PROVIDERS)[number];
+
+/** Where the app's widget provider classes live (the app's package). */
+export const PROVIDER_PACKAGE = 'com.evenleaf.app.widget';
 
 export const HomeWidget = {
-  saveWidgetData(id: string, data: string): Message {
-    return { channel: widgetStoreChannel, method: 'saveWidgetData', args: { id, data } };
-  },
-  updateWidget(name: string): Message {
+  saveWidgetData(id: WidgetDataKey, data: string): Message {
     return {
-      channel: widgetStoreChannel,
-      method: 'updateWidget',
-      args: { name, qualifiedAndroidName: `${PROVIDER_PACKAGE}.${name}` },
+      label: `home_widget.saveWidgetData ${id}`,
+      send: () => HomeWidgetChannel.saveWidgetData({ id, data }),
+    };
+  },
+  updateWidget(name: WidgetProviderName): Message {
+    return {
+      label: `home_widget.updateWidget ${name}`,
+      send: () =>
+        HomeWidgetChannel.updateWidget({ name, qualifiedAndroidName: `${PROVIDER_PACKAGE}.${name}` }),
     };
   },
 };
@@ -88,7 +85,7 @@ export const HomeWidget = {
 const androidQueue = new OrderedSender();
 const iosQueue = new OrderedSender();
 
-function storeAndRefresh(key: string, value: string): Message[] {
+function storeAndRefresh(key: WidgetDataKey, value: string): Message[] {
   return [HomeWidget.saveWidgetData(key, value), ...WIDGET_PROVIDERS.map((p) => HomeWidget.updateWidget(p))];
 }
 
@@ -96,7 +93,7 @@ function storeAndRefresh(key: string, value: string): Message[] {
 export function updateQuotes(content: string): Promise<void> {
   if (isAndroid()) return androidQueue.enqueue(() => storeAndRefresh('content', content));
   return iosQueue.enqueue(() => [
-    { channel: dayChannel, method: 'updateDayStr', args: { userid: '', content } },
+    { label: 'com.kw.day.updateDayStr', send: () => DayChannel.updateDayStr({ userid: '', content }) },
   ]);
 }
 
@@ -142,9 +139,8 @@ export function updateWidgetBg(background: WidgetBackground): Promise<void> {
   if (url === '') {
     return iosQueue.enqueue(() => [
       {
-        channel: dayChannel,
-        method: 'updateBgImage',
-        args: { image_url: DEFAULT_BG_MARKER, image_path: DEFAULT_BG_MARKER },
+        label: 'com.kw.day.updateBgImage',
+        send: () => DayChannel.updateBgImage({ image_url: DEFAULT_BG_MARKER, image_path: DEFAULT_BG_MARKER }),
       },
     ]);
   }
@@ -159,6 +155,11 @@ export function updateWidgetBg(background: WidgetBackground): Promise<void> {
     const path = filePath(file);
     debugLog(`file_info .path=======${path}`);
     debugLog(`file_info .absolute=======${absolutePath(path)}`);
-    return [{ channel: dayChannel, method: 'updateBgImage', args: { image_url: url, image_path: path } }];
+    return [
+      {
+        label: 'com.kw.day.updateBgImage',
+        send: () => DayChannel.updateBgImage({ image_url: url, image_path: path }),
+      },
+    ];
   });
 }

@@ -1,6 +1,6 @@
 import { PrefKeys } from '@/common/pref-keys';
 import { debugLog } from '@/platform/log';
-import { MethodChannel } from '@/platform/method-channel';
+import { PushChannel } from '@/platform/method-channel';
 import { isAndroid } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 
@@ -19,8 +19,6 @@ export const REMINDER_START_KEY = PrefKeys.notify_start_time;
 export const REMINDER_END_KEY = PrefKeys.notify_end_time;
 export const DEFAULT_REMINDER_START: ReminderTime = { hour: 9, minute: 0 };
 export const DEFAULT_REMINDER_END: ReminderTime = { hour: 22, minute: 0 };
-
-const pushChannel = new MethodChannel('push');
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -84,9 +82,9 @@ export function saveReminderTime(
 export function sendReminderWindow(start: ReminderTime, end: ReminderTime): void {
   if (!isAndroid()) return;
   debugLog(`beginHour${start.hour},endHour${end.hour}`);
-  pushChannel
-    .invokeMethod('pushTime', { beginHour: Math.trunc(start.hour), endHour: Math.trunc(end.hour) })
-    .catch((e: unknown) => debugLog(`pushTime failed: ${String(e)}`));
+  PushChannel.pushTime({ beginHour: Math.trunc(start.hour), endHour: Math.trunc(end.hour) }).catch(
+    (e: unknown) => debugLog(`pushTime failed: ${String(e)}`),
+  );
 }
 
 /** The time step's save: both boundaries in the stored form, then the window to the Android host. */

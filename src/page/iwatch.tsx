@@ -2,22 +2,18 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dayChannel } from '@/bridges/widget-bridge';
+import { addWatchFace } from '@/bridges/watch-bridge';
 import { PillButton } from '@/components/pill-button';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
-import { isIOS } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
 /** Asks the iOS host to offer the app's watch face; other platforms have none. */
 export function setWatchFace(): void {
   debugLog('iwatch page------设置点击');
-  if (!isIOS()) return;
-  dayChannel
-    .invokeMethod('addWatchFace', {})
-    .catch((e: unknown) => debugLog(`addWatchFace failed: ${String(e)}`));
+  addWatchFace();
 }
 
 /** How to set the app's watch face, with a button that asks the watch to add it. */

@@ -1,0 +1,2 @@
+export { default } from './src/EvenleafHostModule';
+export type { EvenleafHostEvents, EvenleafHostModule, HostCallEvent } from './src/EvenleafHostModule';

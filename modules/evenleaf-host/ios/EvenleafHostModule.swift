@@ -1,0 +1,89 @@
+import ExpoModulesCore
+
+/**
+ * The app's channels over one module: `invoke` carries the app's calls to the
+ * native side; "onHostCall" carries the native side's calls into the app,
+ * answered through answerHostCall / failHostCall.
+ */
+public class EvenleafHostModule: Module {
+  static let hostCallEvent = "onHostCall"
+  static let notAvailable = "ERR_NOT_AVAILABLE"
+  static let badArguments = "ERR_BAD_ARGUMENTS"
+  static let widgetFailed = "ERR_WIDGET"
+
+  private lazy var appCalls = AppCalls { [weak self] body in
+    self?.sendEvent(EvenleafHostModule.hostCallEvent, body)
+  }
+
+  private lazy var widgets = WidgetShare(
+    groupId: WidgetShare.configuredGroup(entitled: appContext?.appCodeSignEntitlements.appGroups ?? [])
+  )
+
+  public func definition() -> ModuleDefinition {
+    Name("EvenleafHost")
+
+    Events(EvenleafHostModule.hostCallEvent)
+
+    OnStartObserving(EvenleafHostModule.hostCallEvent) {
+      self.appCalls.listening = true
+    }
+
+    OnStopObserving(EvenleafHostModule.hostCallEvent) {
+      self.appCalls.listening = false
+      self.appCalls.failAll(message: "The app stopped listening")
+    }
+
+    OnDestroy {
+      self.appCalls.failAll(message: "The app went away")
+    }
+
+    AsyncFunction("invoke") { (channel: String, method: String, args: [String: Any], promise: Promise) in
+      self.dispatch(channel: channel, method: method, args: args, promise: promise)
+    }
+
+    Function("answerHostCall") { (id: String, answer: [String: Any]) in
+      self.appCalls.answer(id: id, value: answer["result"])
+    }
+
+    Function("failHostCall") { (id: String, code: String, message: String) in
+      self.appCalls.fail(id: id, code: code, message: message)
+    }
+  }
+
+  /** For native code of the app: a call into the app's handler of `channel`. */
+  func callApp(channel: String, method: String, args: [String: Any], reply: @escaping (AppCallResult) -> Void) {
+    appCalls.call(channel: channel, method: method, args: args, reply: reply)
+  }
+
+  private func dispatch(channel: String, method: String, args: [String: Any], promise: Promise) {
+    switch (channel, method) {
+    case ("com.kw.day", "updateDayStr"):
+      guard let content = args["content"] as? String else {
+        promise.reject(EvenleafHostModule.badArguments, "updateDayStr needs a content text")
+        return
+      }
+      run(promise) { try self.widgets.saveQuote(content) }
+    case ("com.kw.day", "updateBgImage"):
+      guard let url = args["image_url"] as? String, let path = args["image_path"] as? String else {
+        promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")
+        return
+      }
+      run(promise) { try self.widgets.saveBackground(url: url, path: path) }
+    default:
+      promise.reject(EvenleafHostModule.notAvailable, "\(channel) \(method) is not available in this build")
+    }
+  }
+
+  private func run(_ promise: Promise, _ body: () throws -> Void) {
+    do {
+      try body()
+      promise.resolve()
+    } catch WidgetShare.Failure.noAppGroup {
+      promise.reject(EvenleafHostModule.widgetFailed, "No App Group is set up for the widgets")
+    } catch WidgetShare.Failure.noPicture(let path) {
+      promise.reject(EvenleafHostModule.widgetFailed, "No picture at \(path)")
+    } catch {
+      promise.reject(EvenleafHostModule.widgetFailed, error.localizedDescription)
+    }
+  }
+}

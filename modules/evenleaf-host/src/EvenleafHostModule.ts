@@ -1,0 +1,25 @@
+import { NativeModule, requireOptionalNativeModule } from 'expo';
+
+/** A call from the native side into the app's handler of `channel`. */
+export interface HostCallEvent {
+  id: string;
+  channel: string;
+  method: string;
+  args: Record<string, unknown>;
+}
+
+export type EvenleafHostEvents = {
+  onHostCall: (event: HostCallEvent) => void;
+};
+
+export declare class EvenleafHostModule extends NativeModule<EvenleafHostEvents> {
+  /** One method call on one of the app's channels; rejects with a coded error. */
+  invoke(channel: string, method: string, args: Record<string, unknown>): Promise<unknown>;
+  /** Ends the host call `id` with the app's result. */
+  answerHostCall(id: string, answer: { result: unknown }): void;
+  /** Ends the host call `id` with the app's error. */
+  failHostCall(id: string, code: string, message: string): void;
+}
+
+/** The module, or null where it is not built in (web, tests, an older build). */
+export default requireOptionalNativeModule<EvenleafHostModule>('EvenleafHost');
