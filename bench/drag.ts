@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/src/app';
+import { RAISED_LIMITS } from '../server/test/client';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
 import { type Figure, summarize } from './lib/stats';
 
@@ -139,6 +140,8 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
     dbPath: path.join(dir, 'db.sqlite'),
     webRoot: appDist,
     log: false,
+    // Many sign-ins from one address: the bench measures the app, not the limits.
+    limits: RAISED_LIMITS,
   });
   const browser = await launchChromium();
   try {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/src/app';
+import { RAISED_LIMITS } from '../server/test/client';
 import { loadAppModule } from './lib/app-bundle';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
 import { type Figure, summarize } from './lib/stats';
@@ -167,6 +168,8 @@ export async function benchImgCache(appDist: string): Promise<Figure[]> {
     dbPath: path.join(dir, 'db.sqlite'),
     webRoot: appDist,
     log: false,
+    // Many sign-ins from one address: the bench measures the app, not the limits.
+    limits: RAISED_LIMITS,
     publicUrl: proxy.url,
   });
   proxy.target = server.url;

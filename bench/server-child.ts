@@ -40,7 +40,14 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-'));
   // Loaded only here, so that the bare route needs nothing of the app's server.
   const { startServer } = await import('../server/src/app');
-  const server = await startServer({ port: 0, dbPath: path.join(dir, 'db.sqlite'), log: false });
+  const { RAISED_LIMITS } = await import('../server/test/client');
+  // Thousands of accounts signed in from one address: the load measures the server, not its limits.
+  const server = await startServer({
+    port: 0,
+    dbPath: path.join(dir, 'db.sqlite'),
+    log: false,
+    limits: RAISED_LIMITS,
+  });
   const quoteIds = server.db.prepare('SELECT id FROM quotes ORDER BY id').pluck().all() as string[];
   // How long the server's own event loop was held up, since the last question.
   const loop = monitorEventLoopDelay({ resolution: 10 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
+import { RAISED_LIMITS } from '../server/test/client';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
 import { signIn } from './lib/requests';
 import { type Figure, ratioOf, summarize } from './lib/stats';
@@ -121,6 +122,8 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
       dbPath: path.join(dir, 'app.sqlite'),
       webRoot: appDist,
       log: false,
+      // Many sign-ins from one address: the bench measures the app, not the limits.
+      limits: RAISED_LIMITS,
     });
     servers.push(app);
     const bare = await startServer({
@@ -128,6 +131,8 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
       dbPath: path.join(dir, 'bare.sqlite'),
       webRoot: bareDist,
       log: false,
+      // Many sign-ins from one address: the bench measures the app, not the limits.
+      limits: RAISED_LIMITS,
     });
     servers.push(bare);
     const appUrl = `${app.url}/?os=android`;

@@ -16,6 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { pageNames } from '../server/src/pages';
 import { WebRoot } from '../server/src/static';
+import { RAISED_LIMITS } from '../server/test/client';
 
 export const REPO = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(REPO, 'e2e', 'artifacts');
@@ -297,6 +298,21 @@ async function openContext(
   };
 }
 
+/**
+ * A server log line as the suite matches it: "action=getjj account=… result=ok"
+ * for an API request, the message for anything else.
+ */
+function logLine(json: string): string {
+  const r = JSON.parse(json) as { msg?: string; action?: string; account?: string; result?: unknown };
+  if (r.msg === 'request' && r.action !== undefined) {
+    return `action=${r.action} account=${r.account ?? '-'} result=${String(r.result)}`;
+  }
+  return r.msg ?? json;
+}
+
+/** The suite signs in and sends codes from one address far more often than a person would. */
+const serverSettings: ServerOptions = { limits: RAISED_LIMITS };
+
 function ensureBuild(): void {
   if (!fs.existsSync(path.join(WEB_BUILD, 'index.html'))) buildWeb();
 }
@@ -313,7 +329,8 @@ export async function launchApp(t: TestContext, options: AppOptions = {}): Promi
     port: 0,
     dbPath: path.join(dbDir, 'db.sqlite'),
     webRoot: WEB_BUILD,
-    log: (line) => serverLog.push(line),
+    log: (line) => serverLog.push(logLine(line)),
+    ...serverSettings,
     ...options.server,
   });
   const parts = await openContext(t, options, server.url, async () => {
@@ -379,7 +396,8 @@ export async function launchAppWithoutServer(
         port,
         dbPath: path.join(dbDir, 'db.sqlite'),
         webRoot: WEB_BUILD,
-        log: (line) => serverLog.push(line),
+        log: (line) => serverLog.push(logLine(line)),
+        ...serverSettings,
         ...options.server,
       });
       app.server = server;

@@ -1,20 +1,13 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import { ServerCache } from './cache';
 import type { DB } from './db';
+import { DAY, HOUR, type Limits, MINUTE, RateLimiter } from './limits';
 import { Codes, md5Hex, Refusal, sameText, sha256Hex } from './protocol';
-
-/** Delivers an SMS code; the default writes it to the server log. */
-export interface SmsSender {
-  send(phone: string, code: string): Promise<void> | void;
-}
+import type { SmsSender } from './sms';
 
 /** Checks a one-click login token; yields the 11-digit phone number or null. */
 export interface OneClickVerifier {
   verify(token: string): Promise<string | null> | string | null;
-}
-
-export function logSmsSender(log: (line: string) => void): SmsSender {
-  return { send: (phone, code) => log(`SMS code for ${phone}: ${code}`) };
 }
 
 /** Refuses every token: there is no operator gateway on a development machine. */
@@ -78,8 +71,11 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export type AccountOptions = {
   salt: string;
+  /** Keys the stored SMS-code hashes, so that a copy of the database alone cannot reverse them. */
+  codeKey: Buffer;
   now: () => number;
   sms: SmsSender;
+  limits: Limits;
   oneClick: OneClickVerifier;
   /** 0: secrets never expire. */
   secretTtlMs: number;
@@ -90,12 +86,15 @@ export type AccountOptions = {
 export class Accounts {
   private readonly q;
   readonly cache: ServerCache;
+  private readonly limiter: RateLimiter;
+  private lastSweep = -Infinity;
 
   constructor(
     private readonly db: DB,
     private readonly opt: AccountOptions,
   ) {
     this.cache = opt.cache ?? new ServerCache(db);
+    this.limiter = new RateLimiter(db, this.cache, opt.now);
     this.q = {
       byName: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE name = ?'),
       insert: db.prepare(
@@ -134,6 +133,9 @@ export class Accounts {
       ),
       bumpAttempts: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?'),
       spendCode: db.prepare("UPDATE sms_codes SET hash = '', expires_at = 0 WHERE phone = ?"),
+      // A row is needed until its code expired and its number's day of counting is over.
+      dropOldCodes: db.prepare('DELETE FROM sms_codes WHERE day_start <= ? AND expires_at <= ?'),
+      spendExpired: db.prepare("UPDATE sms_codes SET hash = '' WHERE expires_at <= ? AND hash != ''"),
       moveFavourites: db.prepare('UPDATE OR IGNORE favourites SET account_id = ? WHERE account_id = ?'),
       dropFavourites: db.prepare('DELETE FROM favourites WHERE account_id = ?'),
       moveHistory: db.prepare('UPDATE OR IGNORE history SET account_id = ? WHERE account_id = ?'),
@@ -189,7 +191,7 @@ export class Accounts {
    * The account a signed request acts for. No user or no secret is "not signed
    * in"; 1002/1003 only when a secret was given and really is not valid.
    */
-  authenticate(user: unknown, secret: unknown): AccountRow {
+  authenticate(user: unknown, secret: unknown, from: string): AccountRow {
     if (user === null || user === undefined || secret === null || secret === undefined || secret === '') {
       throw new Refusal(Codes.notSignedIn);
     }
@@ -200,10 +202,11 @@ export class Accounts {
     let entry = this.cache.auth.get(user);
     let created = entry?.secrets.get(hash);
     if (created === undefined) {
+      // Only a secret this process has not confirmed yet can be a guess.
+      this.refuseIfLockedOut(from);
       const account = entry?.row ?? this.find(user);
-      if (!account) throw new Refusal(Codes.secretWrong);
-      const row = this.q.findSecret.get(account.id, hash);
-      if (!row) throw new Refusal(Codes.secretWrong);
+      const row = account ? this.q.findSecret.get(account.id, hash) : undefined;
+      if (!account || !row) throw this.wrongSecret(from, Codes.secretWrong);
       entry ??= this.cache.auth.set(user, { row: account, secrets: new Map() });
       // At most SECRETS_KEPT of them: only confirmed hashes go in.
       entry.secrets.set(hash, row.created_at);
@@ -223,33 +226,73 @@ export class Accounts {
     });
   }
 
-  signInBySecret(user: string, secret: string): UserRecord {
-    return this.record(this.authenticate(user, secret), secret);
+  private refuseIfLockedOut(from: string): void {
+    if (this.limiter.full('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour)) {
+      throw new Refusal(Codes.tooManyWrongSecrets);
+    }
   }
 
-  signInByDeviceCode(user: string, code: string): UserRecord {
+  /** Counts a wrong secret or SMS code against the client's address. */
+  private wrongSecret(from: string, code: Refusal['code']): Refusal {
+    this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
+    return new Refusal(code);
+  }
+
+  private codeHash(phoneName: string, salt: string, code: string): string {
+    return createHmac('sha256', this.opt.codeKey)
+      .update(`${phoneName}:${salt}:${code}`, 'utf8')
+      .digest('hex');
+  }
+
+  /** Spent and expired codes lose their hash; rows past their day go (at most once a minute). */
+  private sweepCodes(now: number): void {
+    if (now - this.lastSweep < MINUTE) return;
+    this.lastSweep = now;
+    this.cache.write(() => {
+      this.q.dropOldCodes.run(now - DAY, now);
+      this.q.spendExpired.run(now);
+    });
+  }
+
+  signInBySecret(user: string, secret: string, from: string): UserRecord {
+    return this.record(this.authenticate(user, secret, from), secret);
+  }
+
+  signInByDeviceCode(user: string, code: string, from: string): UserRecord {
     if (!isDeviceName(user)) throw new Refusal(Codes.wrongSigninCode);
     if (!sameText(code, md5Hex(this.opt.salt + user))) throw new Refusal(Codes.wrongSigninCode);
+    if (!this.find(user) && !this.limiter.hit('accounts', from, HOUR, this.opt.limits.newAccountsPerHour)) {
+      throw new Refusal(Codes.tooManyAccountsHere);
+    }
     const account = this.ensure(user, 'device');
     if (account.kind !== 'device') throw new Refusal(Codes.wrongSigninCode);
     return this.issueSecret(account);
   }
 
-  async sendCode(phoneName: string): Promise<void> {
+  async sendCode(phoneName: string, from: string): Promise<void> {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
     const now = this.opt.now();
+    this.sweepCodes(now);
     const old = this.q.getCode.get(phoneName);
     if (old && now - old.sent_at < SMS_RESEND_MS) {
       throw new Refusal(Codes.codeTooSoon, String(Math.ceil((SMS_RESEND_MS - (now - old.sent_at)) / 1000)));
     }
     const sameDay = old !== undefined && now - old.day_start < 24 * 3600 * 1000;
     if (sameDay && old.day_count >= SMS_PER_DAY) throw new Refusal(Codes.tooManyCodesToday);
+    const { limits } = this.opt;
+    if (
+      !this.limiter.hit('sendcode-minute', from, MINUTE, limits.sendcodePerMinute) ||
+      !this.limiter.hit('sendcode-day', from, DAY, limits.sendcodePerDay)
+    ) {
+      throw new Refusal(Codes.tooManyCodesHere);
+    }
+    if (!this.limiter.hit('sms', '', DAY, limits.smsPerDay)) throw new Refusal(Codes.smsBudgetSpent);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const put = {
       phone: phoneName,
       salt,
-      hash: sha256Hex(salt + code),
+      hash: this.codeHash(phoneName, salt, code),
       sent_at: now,
       expires_at: now + SMS_VALID_MS,
       day_start: sameDay ? old.day_start : now,
@@ -258,21 +301,25 @@ export class Accounts {
     this.cache.write(() => this.q.putCode.run(put));
     try {
       await this.opt.sms.send(phoneName.slice(2), code);
-    } catch {
+    } catch (e) {
       this.cache.write(() => this.q.spendCode.run(phoneName));
-      throw new Refusal(Codes.smsSendFailed);
+      throw new Refusal(Codes.smsSendFailed, '', e);
     }
   }
 
-  signInBySms(phoneName: string, code: string, uid: string | null): UserRecord {
+  signInBySms(phoneName: string, code: string, uid: string | null, from: string): UserRecord {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
+    this.refuseIfLockedOut(from);
     const row = this.q.getCode.get(phoneName);
     const now = this.opt.now();
     if (!row || row.hash === '' || now >= row.expires_at) throw new Refusal(Codes.smsCodeExpired);
     if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(Codes.tooManyAttempts);
-    if (!sameText(sha256Hex(row.salt + code), row.hash)) {
+    if (!sameText(this.codeHash(phoneName, row.salt, code), row.hash)) {
       this.cache.write(() => this.q.bumpAttempts.run(phoneName));
-      throw new Refusal(row.attempts + 1 >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode);
+      throw this.wrongSecret(
+        from,
+        row.attempts + 1 >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode,
+      );
     }
     this.cache.write(() => this.q.spendCode.run(phoneName));
     return this.bindPhone(phoneName, uid);

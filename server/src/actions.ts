@@ -35,7 +35,8 @@ function optionalText(map: RequestMap, key: string, max = 256): string | null {
   return v;
 }
 
-export type Handler = (map: RequestMap, lang: Lang) => Envelope | Promise<Envelope>;
+/** `from`: the client's address as the rate limits count it. */
+export type Handler = (map: RequestMap, lang: Lang, from: string) => Envelope | Promise<Envelope>;
 
 export function makeActions(ctx: ActionContext): Record<string, Handler> {
   const { db, accounts, content, writes } = ctx;
@@ -57,7 +58,8 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
   const feed = new Feed(db, cache);
 
   // Sign-in checks sync the cache first, so the copies read after it are current.
-  const auth = (map: RequestMap): AccountRow => accounts.authenticate(map.user, map.secret);
+  const auth = (map: RequestMap, from: string): AccountRow =>
+    accounts.authenticate(map.user, map.secret, from);
 
   const quoteId = (map: RequestMap): string => {
     const id = text(map, 'id', MAX_ID);
@@ -83,16 +85,16 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     }));
 
   return {
-    signin: async (map) => {
+    signin: async (map, _lang, from) => {
       const user = text(map, 'user');
       const secret = optionalText(map, 'secret', 128);
-      if (secret !== null) return okEnvelope(null, { user: accounts.signInBySecret(user, secret) });
+      if (secret !== null) return okEnvelope(null, { user: accounts.signInBySecret(user, secret, from) });
       const code = text(map, 'code', 64);
       if (isPhoneName(user)) {
         const uid = optionalText(map, 'uid', 128);
-        return okEnvelope(null, { user: accounts.signInBySms(user, code, uid) });
+        return okEnvelope(null, { user: accounts.signInBySms(user, code, uid, from) });
       }
-      return okEnvelope(null, { user: accounts.signInByDeviceCode(user, code) });
+      return okEnvelope(null, { user: accounts.signInByDeviceCode(user, code, from) });
     },
 
     simsignin: async (map) => {
@@ -101,25 +103,25 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       return okEnvelope(null, { user: await accounts.signInByOneClick(token, uid) });
     },
 
-    sendcode: async (map) => {
-      await accounts.sendCode(text(map, 'user'));
+    sendcode: async (map, _lang, from) => {
+      await accounts.sendCode(text(map, 'user'), from);
       return okEnvelope();
     },
 
-    getjj: (map, lang) => {
-      const account = auth(map);
+    getjj: (map, lang, from) => {
+      const account = auth(map, from);
       const theme = account.theme ?? DEFAULT_CATEGORY;
       const category = theme === DEFAULT_CATEGORY ? null : theme;
       return okEnvelope(new RawJson(feed.pick(account.id, category, lang, FEED_SIZE)));
     },
 
-    getuserjj: (map, lang) => {
-      const account = auth(map);
+    getuserjj: (map, lang, from) => {
+      const account = auth(map, from);
       return okEnvelope(q.favourites.all(account.id).map((r) => quoteEntry(r, r.liked, lang)));
     },
 
-    getuserjj_history: (map, lang) => {
-      const account = auth(map);
+    getuserjj_history: (map, lang, from) => {
+      const account = auth(map, from);
       const start = map.start;
       if (typeof start !== 'number' || !Number.isSafeInteger(start) || start < 0) {
         throw new Refusal(Codes.badField, 'start');
@@ -132,46 +134,46 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       );
     },
 
-    adduserjj_history: async (map) => {
-      const account = auth(map);
+    adduserjj_history: async (map, _lang, from) => {
+      const account = auth(map, from);
       await writes.add(feed.seen(account.id, quoteId(map), ctx.now()));
       return okEnvelope();
     },
 
-    adduserjj: async (map) => {
-      const account = auth(map);
+    adduserjj: async (map, _lang, from) => {
+      const account = auth(map, from);
       await writes.add(feed.like(account.id, quoteId(map), true, ctx.now()));
       return okEnvelope();
     },
 
-    deluserjj: async (map) => {
-      const account = auth(map);
+    deluserjj: async (map, _lang, from) => {
+      const account = auth(map, from);
       await writes.add(feed.like(account.id, quoteId(map), false, ctx.now()));
       return okEnvelope();
     },
 
-    'get-personalise': (map) => {
-      const account = auth(map);
+    'get-personalise': (map, _lang, from) => {
+      const account = auth(map, from);
       const chosen = account.personalise ?? DEFAULT_BACKGROUND;
       return okEnvelope(groups(content.backgrounds, 'bg', 'personalise', 'image', chosen));
     },
 
-    'set-personalise': (map) => {
-      const account = auth(map);
+    'set-personalise': (map, _lang, from) => {
+      const account = auth(map, from);
       const id = text(map, 'personalise', MAX_ID);
       if (!content.backgroundIds.has(id)) throw new Refusal(Codes.unknownBackground);
       accounts.setChoice(account, 'personalise', id);
       return okEnvelope();
     },
 
-    'get-themes': (map) => {
-      const account = auth(map);
+    'get-themes': (map, _lang, from) => {
+      const account = auth(map, from);
       const chosen = account.theme ?? DEFAULT_CATEGORY;
       return okEnvelope(groups(content.categories, 'category', 'theme', 'theme', chosen));
     },
 
-    'set-theme': (map) => {
-      const account = auth(map);
+    'set-theme': (map, _lang, from) => {
+      const account = auth(map, from);
       const id = text(map, 'theme', MAX_ID);
       if (!content.categoryIds.has(id)) throw new Refusal(Codes.unknownCategory);
       accounts.setChoice(account, 'theme', id);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { QuoteSeed } from './content';
 
@@ -58,10 +58,37 @@ const migrations: string[] = [
     day_count INTEGER NOT NULL
   );
   `,
+  // Codes are now keyed with the server secret: the ones stored before cannot be checked, so they are spent.
+  `
+  UPDATE sms_codes SET hash = '', expires_at = 0;
+  CREATE INDEX sms_codes_day ON sms_codes(day_start);
+  CREATE TABLE rate_limits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (bucket, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
+  `,
 ];
 
+/**
+ * The file and its -wal and -shm companions readable by the owner only: it holds
+ * every account's name, which is a device account's credential. SQLite gives the
+ * companions the mode of the database file.
+ */
+function ownerOnly(dbPath: string): void {
+  mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true, mode: 0o700 });
+  closeSync(openSync(dbPath, 'a', 0o600));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDatabase(dbPath: string): DB {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') ownerOnly(dbPath);
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

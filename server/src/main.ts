@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { startServer } from './app';
+import { startServer, UnsafeSettings } from './app';
 import { REPO_ROOT, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
@@ -8,16 +8,16 @@ async function main(): Promise<void> {
     ...s,
     webRoot: process.env.WEB_ROOT ?? path.join(REPO_ROOT, 'dist'),
   });
-  console.log(`Evenleaf server on ${server.url} (database ${s.dbPath})`);
+  server.log.info({ url: server.url, production: s.production }, 'Evenleaf server started');
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: closing`);
+    server.log.info({ signal }, 'closing');
     server.close().then(
       () => process.exit(0),
       (e: unknown) => {
-        console.error(e);
+        server.log.error({ err: e }, 'close failed');
         process.exit(1);
       },
     );
@@ -27,6 +27,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  console.error(e instanceof UnsafeSettings ? e.message : e);
   process.exit(1);
 });

@@ -35,6 +35,29 @@ export function verifySign(map: RequestMap, key: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+/** Objects and arrays nested deeper than this in a request are refused before anything else reads them. */
+export const MAX_DEPTH = 8;
+
+/**
+ * The first field of `map` holding objects or arrays nested deeper than
+ * `max`, or null. Walks without recursion, so any depth the parser accepted is safe.
+ */
+export function tooDeepField(map: RequestMap, max = MAX_DEPTH): string | null {
+  for (const key of Object.keys(map)) {
+    const top = map[key];
+    if (top === null || typeof top !== 'object') continue;
+    const stack: [unknown, number][] = [[top, 1]];
+    while (stack.length > 0) {
+      const [v, depth] = stack.pop()!;
+      if (depth > max) return key;
+      for (const child of Object.values(v as object)) {
+        if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return null;
+}
+
 export function md5Hex(text: string): string {
   return createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
 }
@@ -70,6 +93,8 @@ export const Codes = {
   unknownAction: 1005,
   badBody: 1006,
   bodyTooLarge: 1007,
+  badRequest: 1008,
+  timedOut: 1009,
   wrongSigninCode: 1010,
   badPhone: 1011,
   wrongSmsCode: 1012,
@@ -79,6 +104,10 @@ export const Codes = {
   tooManyCodesToday: 1016,
   oneClickRefused: 1017,
   smsSendFailed: 1018,
+  tooManyCodesHere: 1030,
+  smsBudgetSpent: 1031,
+  tooManyAccountsHere: 1032,
+  tooManyWrongSecrets: 1033,
   unknownQuote: 1020,
   unknownBackground: 1021,
   unknownCategory: 1022,
@@ -105,6 +134,8 @@ const messages: Record<Code, Message | ((arg: string) => Message)> = {
   [Codes.unknownAction]: { zh: '不支持的操作', en: 'Unknown action' },
   [Codes.badBody]: { zh: '请求格式错误', en: 'The request is not a JSON object' },
   [Codes.bodyTooLarge]: { zh: '请求内容过大', en: 'The request is too large' },
+  [Codes.badRequest]: { zh: '请求格式错误', en: 'The request is malformed' },
+  [Codes.timedOut]: { zh: '请求超时', en: 'The request took too long to arrive' },
   [Codes.wrongSigninCode]: { zh: '设备登录码错误', en: 'The device sign-in code is wrong' },
   [Codes.badPhone]: { zh: '手机号码格式错误', en: 'The phone number is not valid' },
   [Codes.wrongSmsCode]: { zh: '验证码错误', en: 'The verification code is wrong' },
@@ -132,6 +163,22 @@ const messages: Record<Code, Message | ((arg: string) => Message)> = {
     zh: '验证码发送失败，请稍后再试',
     en: 'The code could not be sent, please try again later',
   },
+  [Codes.tooManyCodesHere]: {
+    zh: '当前网络获取验证码过于频繁，请稍后再试',
+    en: 'Too many codes were requested from your network, please try again later',
+  },
+  [Codes.smsBudgetSpent]: {
+    zh: '今日验证码已发完，请明天再试',
+    en: 'No more codes can be sent today, please try again tomorrow',
+  },
+  [Codes.tooManyAccountsHere]: {
+    zh: '当前网络注册过于频繁，请稍后再试',
+    en: 'Too many new accounts from your network, please try again later',
+  },
+  [Codes.tooManyWrongSecrets]: {
+    zh: '登录失败次数过多，请一小时后再试',
+    en: 'Too many failed sign-ins from your network, please try again in an hour',
+  },
   [Codes.unknownQuote]: { zh: '语录不存在', en: 'Unknown quote' },
   [Codes.unknownBackground]: { zh: '背景不存在', en: 'Unknown background' },
   [Codes.unknownCategory]: { zh: '分类不存在', en: 'Unknown category' },
@@ -149,9 +196,16 @@ export class Refusal extends Error {
   constructor(
     readonly code: Code,
     readonly arg = '',
+    /** What went wrong behind it, for the log (for example the SMS gateway's answer). */
+    cause?: unknown,
   ) {
-    super(`refusal ${code}`);
+    super(`refusal ${code}`, cause === undefined ? undefined : { cause });
   }
+}
+
+/** A key for one purpose, derived from the server secret. */
+export function purposeKey(secret: string, purpose: string): Buffer {
+  return createHmac('sha256', Buffer.from(secret, 'utf8')).update(purpose, 'utf8').digest();
 }
 
 export type Envelope = {

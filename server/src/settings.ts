@@ -1,10 +1,36 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 /** Development defaults shared with the app's build settings; a real deployment sets its own. */
 export const DEV_SIGN_KEY = 'evenleaf.dev.sign.key.not-for-release.0123456789abcdefghijklmnop';
 export const DEV_SIGNIN_SALT = 'evenleaf.dev.salt';
+/** Keys the SMS-code hashes and the account digests in the log; never shipped in the app. */
+export const DEV_SERVER_SECRET = 'evenleaf.dev.server.secret.not-for-release';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** Connection settings; each has an environment variable (see server/README.md). */
+export type Timeouts = {
+  /** Whole request, headers and body: a body trickled in slowly is cut off at this point. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  maxConnections: number;
+};
+
+/**
+ * Node checks the request and header time-outs at this interval, so a slow
+ * request is cut off at most this much after its time-out.
+ */
+export const TIMEOUT_CHECK_MS = 1000;
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 20_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1024,
+};
 
 export type EnvSettings = {
   host: string;
@@ -12,29 +38,112 @@ export type EnvSettings = {
   dbPath: string;
   signKey: string;
   signinSalt: string;
+  serverSecret: string;
   publicUrl: string | undefined;
   devOneClick: boolean;
   secretTtlMs: number;
+  production: boolean;
+  smsWebhookUrl: string | undefined;
+  smsWebhookToken: string | undefined;
+  smsWebhookTimeoutMs: number;
+  trustProxy: boolean | number | string;
+  logLevel: string;
+  timeouts: Timeouts;
+  limits: Limits;
 };
+
+type Env = Record<string, string | undefined>;
 
 function pick(v: string | undefined, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
 
-export function settingsFromEnv(env: Record<string, string | undefined> = process.env): EnvSettings {
-  const port = Number(pick(env.PORT, '8787'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${env.PORT}`);
+function given(v: string | undefined): string | undefined {
+  return v !== undefined && v !== '' ? v : undefined;
+}
+
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+/** "1"/"true": trust every proxy; a number: that many hops; otherwise a list of addresses or ranges. */
+function trustProxy(v: string | undefined): boolean | number | string {
+  if (v === undefined || v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+/**
+ * Outside production an unset key, salt or secret takes its development value;
+ * in production it stays empty, and the server refuses to start (see
+ * `productionProblems`).
+ */
+export function settingsFromEnv(env: Env = process.env): EnvSettings {
+  const production = env.NODE_ENV === 'production';
+  const dev = (v: string) => (production ? '' : v);
+  const port = count(env, 'PORT', 8787, 0);
+  if (port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const ttlDays = Number(pick(env.SECRET_TTL_DAYS, '0'));
   if (!Number.isFinite(ttlDays) || ttlDays < 0) throw new Error('SECRET_TTL_DAYS must be a number of days');
   return {
     host: pick(env.HOST, '127.0.0.1'),
     port,
     dbPath: pick(env.DB_PATH, path.join(REPO_ROOT, 'server', 'data', 'evenleaf.db')),
-    signKey: pick(env.SIGN_KEY, DEV_SIGN_KEY),
-    signinSalt: pick(env.SIGNIN_SALT, DEV_SIGNIN_SALT),
-    publicUrl: env.PUBLIC_URL !== undefined && env.PUBLIC_URL !== '' ? env.PUBLIC_URL : undefined,
+    signKey: pick(env.SIGN_KEY, dev(DEV_SIGN_KEY)),
+    signinSalt: pick(env.SIGNIN_SALT, dev(DEV_SIGNIN_SALT)),
+    serverSecret: pick(env.SERVER_SECRET, dev(DEV_SERVER_SECRET)),
+    publicUrl: given(env.PUBLIC_URL),
     devOneClick: env.DEV_ONECLICK === '1',
     secretTtlMs: ttlDays * 24 * 3600 * 1000,
+    production,
+    smsWebhookUrl: given(env.SMS_WEBHOOK_URL),
+    smsWebhookToken: given(env.SMS_WEBHOOK_TOKEN),
+    smsWebhookTimeoutMs: count(env, 'SMS_WEBHOOK_TIMEOUT_MS', 5000),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    logLevel: pick(env.LOG_LEVEL, 'info'),
+    timeouts: {
+      requestMs: count(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
+      headersMs: count(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs),
+      keepAliveMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
+      maxConnections: count(env, 'MAX_CONNECTIONS', DEFAULT_TIMEOUTS.maxConnections),
+    },
+    limits: {
+      sendcodePerMinute: count(env, 'LIMIT_SENDCODE_PER_MINUTE', DEFAULT_LIMITS.sendcodePerMinute),
+      sendcodePerDay: count(env, 'LIMIT_SENDCODE_PER_DAY', DEFAULT_LIMITS.sendcodePerDay),
+      smsPerDay: count(env, 'LIMIT_SMS_PER_DAY', DEFAULT_LIMITS.smsPerDay),
+      newAccountsPerHour: count(env, 'LIMIT_NEW_ACCOUNTS_PER_HOUR', DEFAULT_LIMITS.newAccountsPerHour),
+      wrongSecretsPerHour: count(env, 'LIMIT_WRONG_SECRETS_PER_HOUR', DEFAULT_LIMITS.wrongSecretsPerHour),
+    },
   };
+}
+
+export type ProductionCheck = {
+  signKey: string;
+  signinSalt: string;
+  serverSecret: string;
+  /** True while SMS codes would only be written to the log. */
+  loggingSmsSender: boolean;
+  devOneClick: boolean;
+};
+
+/** What keeps a production start from going ahead; empty when it may. */
+export function productionProblems(c: ProductionCheck): string[] {
+  const out: string[] = [];
+  const secret = (name: string, value: string, devValue: string, min: number) => {
+    if (value === '') out.push(`${name} is not set`);
+    else if (value === devValue) out.push(`${name} has its development value`);
+    else if (value.length < min) out.push(`${name} is shorter than ${min} characters`);
+  };
+  secret('SIGN_KEY', c.signKey, DEV_SIGN_KEY, 1);
+  secret('SIGNIN_SALT', c.signinSalt, DEV_SIGNIN_SALT, 1);
+  secret('SERVER_SECRET', c.serverSecret, DEV_SERVER_SECRET, 32);
+  if (c.loggingSmsSender) out.push('SMS_WEBHOOK_URL is not set: SMS codes would only be written to the log');
+  if (c.devOneClick) out.push('DEV_ONECLICK is on');
+  return out;
 }

@@ -1,5 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import type { Limits } from '../src/limits';
 
 /** Our own client: signs as the app does, independently of the server's code. */
 export const KEY = 'evenleaf.dev.sign.key.not-for-release.0123456789abcdefghijklmnop';
@@ -40,18 +41,49 @@ export class FakeSms {
   }
 }
 
+/** The suites sign in many accounts and send many codes from one address; the limits have tests of their own. */
+export const RAISED_LIMITS: Limits = {
+  sendcodePerMinute: 1e6,
+  sendcodePerDay: 1e6,
+  smsPerDay: 1e6,
+  newAccountsPerHour: 1e6,
+  wrongSecretsPerHour: 1e6,
+};
+
+/** The JSON log lines of a server, parsed. */
+export class LogLines {
+  readonly lines: string[] = [];
+  readonly add = (line: string) => {
+    this.lines.push(line);
+  };
+  get records(): Record<string, unknown>[] {
+    return this.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  }
+  requests(): Record<string, unknown>[] {
+    return this.records.filter((r) => r.msg === 'request');
+  }
+}
+
 export class TestServer {
   private n = 0;
   constructor(readonly server: RunningServer) {}
 
   static async start(options: ServerOptions = {}): Promise<TestServer> {
-    return new TestServer(await startServer({ port: 0, dbPath: ':memory:', log: false, ...options }));
+    return new TestServer(
+      await startServer({
+        port: 0,
+        dbPath: ':memory:',
+        log: false,
+        ...options,
+        limits: { ...RAISED_LIMITS, ...options.limits },
+      }),
+    );
   }
 
   async raw(
     body: string,
     headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' },
-  ) {
+  ): Promise<Reply> {
     const r = await fetch(`${this.server.url}/`, { method: 'POST', headers, body });
     const text = await r.text();
     let json: Body = {};
@@ -64,10 +96,10 @@ export class TestServer {
   }
 
   /** Adds os, lang and sign the way the app does, and posts in insertion order. */
-  post(fields: Body, lang: 'EN' | '' = 'EN'): Promise<Reply> {
+  post(fields: Body, lang: 'EN' | '' = 'EN', headers?: Record<string, string>): Promise<Reply> {
     const map: Body = { ...fields, os: 'Android', lang };
     map.sign = sign(map);
-    return this.raw(JSON.stringify(map));
+    return this.raw(JSON.stringify(map), headers && { 'content-type': 'application/json', ...headers });
   }
 
   /** A fresh device account: [user name, secret]. */

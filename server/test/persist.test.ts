@@ -16,7 +16,7 @@ test('a database file keeps accounts, secrets and likes across restarts', async 
   const second = await TestServer.start({ dbPath });
   try {
     const version = second.server.db.pragma('user_version', { simple: true });
-    assert.equal(version, 1);
+    assert.equal(version, 2);
     const quotes = second.server.db.prepare('SELECT count(*) AS n FROM quotes').get() as { n: number };
     assert.ok(quotes.n >= 300);
     const fav = await second.post({ action: 'getuserjj', user, secret });

@@ -1,0 +1,103 @@
+import { isIPv6 } from 'node:net';
+import type { ServerCache } from './cache';
+import type { DB } from './db';
+
+/** Per client address unless said otherwise; each one is a setting (see server/README.md). */
+export type Limits = {
+  sendcodePerMinute: number;
+  sendcodePerDay: number;
+  /** Codes the whole server sends in a day: what a flood from many addresses can cost. */
+  smsPerDay: number;
+  /** Device sign-ins that create an account. */
+  newAccountsPerHour: number;
+  /** Wrong secrets and wrong SMS codes; past it, sign-ins from the address wait for the hour to end. */
+  wrongSecretsPerHour: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  sendcodePerMinute: 5,
+  sendcodePerDay: 20,
+  smsPerDay: 1000,
+  newAccountsPerHour: 60,
+  wrongSecretsPerHour: 30,
+};
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+/**
+ * What a limit counts per client: the IPv4 address, or the /64 network of an
+ * IPv6 one (a single subscriber usually holds a whole /64).
+ */
+export function clientKey(ip: string): string {
+  if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Fixed-window counters in the database, so that every server process sharing
+ * it counts together. A window is named by its start; a counter whose window
+ * has passed starts again at 1.
+ */
+export class RateLimiter {
+  private readonly q;
+  private lastSweep = -Infinity;
+
+  constructor(
+    db: DB,
+    private readonly cache: ServerCache,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      hit: db
+        .prepare<[string, string, number, number], number>(
+          `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
+           ON CONFLICT (bucket, key) DO UPDATE SET
+             count = CASE WHEN rate_limits.window_start = excluded.window_start
+                          THEN rate_limits.count + 1 ELSE 1 END,
+             window_start = excluded.window_start,
+             expires_at = excluded.expires_at
+           RETURNING count`,
+        )
+        .pluck(),
+      read: db
+        .prepare<[string, string, number], number>(
+          'SELECT count FROM rate_limits WHERE bucket = ? AND key = ? AND window_start = ?',
+        )
+        .pluck(),
+      sweep: db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?'),
+    };
+  }
+
+  /** Counts one event; false once the window holds more than `max`. */
+  hit(bucket: string, key: string, windowMs: number, max: number): boolean {
+    const now = this.now();
+    const start = now - (now % windowMs);
+    const n = this.cache.write(() => {
+      // Finished windows go now and then, so the table holds only live counters.
+      if (now - this.lastSweep >= MINUTE) {
+        this.lastSweep = now;
+        this.q.sweep.run(now);
+      }
+      return this.q.hit.get(bucket, key, start, start + windowMs)!;
+    });
+    return n <= max;
+  }
+
+  /** Whether the window already holds `max` events, without counting one. */
+  full(bucket: string, key: string, windowMs: number, max: number): boolean {
+    const now = this.now();
+    return (this.q.read.get(bucket, key, now - (now % windowMs)) ?? 0) >= max;
+  }
+}
