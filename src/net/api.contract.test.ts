@@ -13,10 +13,10 @@ import { Preferences } from '@/platform/preferences';
 import { SecureSecret } from '@/platform/secure-secret';
 
 import { Api } from './api';
-import { startAppServer, type RunningServer } from './app-test-server';
+import { startAppServer, type RunningServer } from '../../test/app-test-server';
 import { BusinessException } from './app-exceptions';
 import { Http } from './http';
-import { nodeFetch } from './local-test-server';
+import { nodeFetch } from '../../test/local-test-server';
 
 jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
 

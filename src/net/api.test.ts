@@ -26,7 +26,7 @@ import {
 } from './app-exceptions';
 import { Http } from './http';
 import { HttpClientError, SocketFailure, type HttpErrorKind } from './http-client';
-import { json, nodeFetch, startLocalServer, text, type LocalServer } from './local-test-server';
+import { json, nodeFetch, startLocalServer, text, type LocalServer } from '../../test/local-test-server';
 
 // No secure store in this run: the secret lives in the preference store.
 jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));

@@ -7,7 +7,7 @@ import { setOSForTesting } from '@/platform/os';
 
 import { Http, type RequestMap } from './http';
 import { HttpUtils } from './http-utils';
-import { nodeFetch, startLocalServer, text, type LocalServer } from './local-test-server';
+import { nodeFetch, startLocalServer, text, type LocalServer } from '../../test/local-test-server';
 
 /** The reference signature, computed apart from the code under test. */
 const hmacHex = (signed: string) => createHmac('sha1', Settings.signKey).update(signed, 'utf8').digest('hex');

@@ -9,7 +9,7 @@ import { Jverify } from '@/bridges/jverify';
 import { Strings } from '@/l10n/strings';
 import { Api } from '@/net/api';
 import { Http } from '@/net/http';
-import { nodeFetch, startLocalServer, text, type LocalServer } from '@/net/local-test-server';
+import { nodeFetch, startLocalServer, text, type LocalServer } from '../../test/local-test-server';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';

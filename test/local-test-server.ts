@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchFn } from './http-client';
+import type { FetchFn } from '@/net/http-client';
 
 export interface SeenRequest {
   method: string;

@@ -2,7 +2,7 @@
 // throw-away database and the build's key and salt. App code never imports it.
 import { Settings } from '@/common/settings';
 
-import { startServer, type RunningServer } from '../../server/src/app';
+import { startServer, type RunningServer } from '../server/src/app';
 
 export type { RunningServer };
 
