@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
   },
   block: { marginTop: dp(16), width: dp(218), height: dp(155), flexGrow: 0 },
   paragraph: { fontSize: dp(12), lineHeight: dp(12) * 1.42 },
-  grey: { color: 'rgba(60,60,67,0.7)', fontWeight: '400' },
+  // The design's 70 % grey (#77777B on white) falls just short of 4.5:1; one step darker meets it.
+  grey: { color: '#76767B', fontWeight: '400' },
   link: { color: palette.ink, fontWeight: '600' },
   agree: { marginTop: dp(21), width: dp(230), height: dp(56) },
   agreeImage: { width: dp(230), height: dp(56), alignItems: 'center' },
