@@ -1,17 +1,15 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { buildWeb } from '../scripts/build-web';
 import { REPO } from './lib/app-bundle';
 import { type Figure, summarize } from './lib/stats';
 
-const run = promisify(execFile);
-
-export const APP_DIST = '/tmp/evenleaf-bench-app-dist';
-export const BARE_DIST = '/tmp/evenleaf-bench-bare-dist';
+// Under the temporary directory, so that runs of different checkouts keep apart (TMPDIR).
+export const APP_DIST = path.join(os.tmpdir(), 'evenleaf-bench-app-dist');
+export const BARE_DIST = path.join(os.tmpdir(), 'evenleaf-bench-bare-dist');
 
 /**
  * Metro keeps its transform cache under the temporary directory, with the
@@ -25,16 +23,15 @@ async function exportWeb(root: string, out: string): Promise<number> {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(METRO_TMP, { recursive: true });
   const t0 = Date.now();
-  await run(
-    path.join(REPO, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--source-maps'],
-    {
-      cwd: root,
-      // The build talks to whatever origin serves it.
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1', TMPDIR: METRO_TMP },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  // The same build step as `npm start` and the browser tests: compressed copies included.
+  await buildWeb({
+    project: root,
+    outDir: out,
+    sourceMaps: true,
+    verbose: false,
+    // The build talks to whatever origin serves it.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1', TMPDIR: METRO_TMP },
+  });
   return Date.now() - t0;
 }
 

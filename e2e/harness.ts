@@ -62,8 +62,8 @@ export function buildWeb(): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   execFileSync(
-    path.join(REPO, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', WEB_BUILD],
+    path.join(REPO, 'node_modules', '.bin', 'tsx'),
+    [path.join(REPO, 'scripts', 'build-web.ts'), '--out', WEB_BUILD, '--quiet'],
     { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'], env },
   );
 }
@@ -78,6 +78,8 @@ export interface AppOptions {
   permissions?: string[];
   /** Installs Playwright's clock before the app loads (time still runs; `page.clock.runFor` jumps ahead). */
   fakeClock?: boolean;
+  /** The browser window; a phone's (390 x 844) by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** One post of the app to its API, as the browser saw it. */
@@ -254,8 +256,8 @@ async function openContext(
 ): Promise<PageParts> {
   const b = await sharedBrowser();
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.viewport ? 1 : 3,
     locale: options.locale ?? 'en-US',
     hasTouch: false,
     permissions: options.permissions ?? [],

@@ -3,17 +3,26 @@
  * web app into dist/ first when it is missing, older than the sources, or was
  * built for another server address.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/app';
 import { REPO_ROOT, settingsFromEnv } from '../server/src/settings';
+import { buildWeb } from './build-web';
 
 const DIST = path.resolve(REPO_ROOT, process.env.WEB_ROOT ?? 'dist');
 const STAMP = path.join(DIST, '.evenleaf-build.json');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'scripts/build-web.ts',
+];
 
 function newest(p: string): number {
   if (!existsSync(p)) return 0;
@@ -42,8 +51,6 @@ function buildReason(baseUrl: string): string | null {
   return sources > statSync(index).mtimeMs ? 'sources changed since the last web build' : null;
 }
 
-let child: ChildProcess | null = null;
-
 /**
  * Metro keeps its transform cache under the temporary directory and reuses a
  * module whose EXPO_PUBLIC_* values were inlined by an earlier build (another
@@ -64,23 +71,10 @@ function metroTmp(env: NodeJS.ProcessEnv): string {
   return dir;
 }
 
-function build(baseUrl: string): Promise<void> {
+async function build(baseUrl: string): Promise<void> {
   const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl };
-  return new Promise((resolve, reject) => {
-    child = spawn(
-      path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', DIST],
-      { cwd: REPO_ROOT, stdio: 'inherit', env: { ...env, TMPDIR: metroTmp(env) } },
-    );
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      child = null;
-      if (code === 0) {
-        writeFileSync(STAMP, JSON.stringify({ baseUrl, builtAt: new Date().toISOString() }));
-        resolve();
-      } else reject(new Error(`web build failed (${signal ?? code})`));
-    });
-  });
+  await buildWeb({ outDir: DIST, env: { ...env, TMPDIR: metroTmp(env) } });
+  writeFileSync(STAMP, JSON.stringify({ baseUrl, builtAt: new Date().toISOString() }));
 }
 
 async function main(): Promise<void> {
@@ -91,7 +85,6 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${why}: stopping`);
-    child?.kill('SIGTERM');
     void server.close().finally(() => process.exit(code));
   };
   process.on('SIGINT', () => stop('SIGINT'));

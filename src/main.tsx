@@ -29,10 +29,13 @@ import { AlertHost } from '@/components/ios-alert';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
+import { removeWebShell } from '@/platform/web-shell';
 import { loadAppFonts } from '@/res/fonts';
 import { palette } from '@/res/palette';
 import { jj_routes } from '@/route-table';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
+
+const SHELL_FALLBACK_MS = 3000;
 
 const Stack = createStackNavigator<ScreenParams>();
 
@@ -182,9 +185,13 @@ export function RootAPP() {
     const frame = requestAnimationFrame(() => {
       if (mounted) void startPushWithStoredConsent();
     });
+    // The splash page removes the browser's painted shell once its picture is drawn; this is in
+    // case that picture never reports.
+    const shell = setTimeout(removeWebShell, SHELL_FALLBACK_MS);
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
+      clearTimeout(shell);
     };
   }, []);
   return (

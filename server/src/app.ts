@@ -38,7 +38,7 @@ import {
   type Timeouts,
 } from './settings';
 import { logSmsSender, type SmsSender, webhookSmsSender } from './sms';
-import { Pictures, WebRoot } from './static';
+import { Pictures, registerWebRoot } from './static';
 
 export type ServerOptions = {
   host?: string;
@@ -244,7 +244,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx = { db, accounts, content, writes, publicUrl: '', now };
   const actions = makeActions(ctx);
   const pictures = new Pictures();
-  const web = options.webRoot ? new WebRoot(options.webRoot) : null;
 
   // The body is parsed here, whatever its label, so that every failure gets our envelope.
   app.removeAllContentTypeParsers();
@@ -434,16 +433,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
+  const appIndex = options.webRoot ? await registerWebRoot(app, options.webRoot) : null;
+
   app.setNotFoundHandler(async (req, reply) => {
-    if ((req.method === 'GET' || req.method === 'HEAD') && web && !req.url.startsWith('/pictures/')) {
-      const file = web.resolve(req.url);
-      if (file) {
-        return reply
-          .header('content-type', file.type)
-          .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .send(file.bytes);
-      }
-    }
+    if (appIndex?.(req, reply)) return reply;
     if (req.method === 'GET' && req.url === '/') {
       return reply
         .code(404)

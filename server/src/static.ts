@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 export const PICTURES_DIR = path.resolve(__dirname, '..', 'content', 'pictures');
 
 type Picture = { bytes: Buffer; etag: string };
@@ -44,9 +47,69 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Where the web build writes a file under its content hash: safe to keep for a year. */
+export function isHashedAsset(file: string): boolean {
+  const p = file.split(path.sep).join('/');
+  // Scripts under _expo/static, and assets named "<name>.<32 hex>[@2x].<ext>".
+  return p.includes('/_expo/static/') || /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(p);
+}
+
+/** Paths that the app's own routes use: they get index.html; a missing file with an extension does not. */
+export function fallsBackToIndex(pathname: string): boolean {
+  return path.extname(pathname) === '' || pathname.endsWith('.html');
+}
+
+/**
+ * Serves the exported web app at "/": the brotli or gzip copy written beside
+ * each file at build time when the request accepts it (the plain file
+ * otherwise, or when there is none), hashed files cached for a year,
+ * index.html revalidated. Unknown paths without an extension get index.html,
+ * so the app's own routes load (through the returned function, which the
+ * not-found handler calls; false: not an app route, or nothing built yet).
+ * Dotfiles are never served.
+ */
+export async function registerWebRoot(
+  app: FastifyInstance,
+  root: string,
+): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
+  const dir = path.resolve(root);
+  await app.register(fastifyStatic, {
+    root: dir,
+    preCompressed: true,
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (res, file) => {
+      const plain = file.replace(/\.(br|gz)$/, '');
+      res.setHeader('vary', 'accept-encoding');
+      res.setHeader('cache-control', isHashedAsset(plain) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  const index = path.join(dir, 'index.html');
+  return (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    } catch {
+      return false;
+    }
+    if (pathname.startsWith('/pictures/') || !fallsBackToIndex(pathname)) return false;
+    // Checked each time: `npm start` serves before its first build is done.
+    if (!existsSync(index)) return false;
+    void reply.sendFile('index.html');
+    return true;
+  };
+}
+
 export type WebFile = { bytes: Buffer; type: string; immutable: boolean };
 
-/** The exported web app; unknown paths get index.html so the app's own routes load. */
+/**
+ * The plain files of the exported web app, for a browser-side stand-in of the
+ * server (tests); unknown app routes get index.html.
+ */
 export class WebRoot {
   private readonly root: string;
 
@@ -68,7 +131,7 @@ export class WebRoot {
       const file = this.read(candidate);
       if (file) return file;
     }
-    if (path.extname(pathname) !== '' && !pathname.endsWith('.html')) return null;
+    if (!fallsBackToIndex(pathname)) return null;
     return this.read(path.join(this.root, 'index.html'));
   }
 
@@ -82,7 +145,7 @@ export class WebRoot {
     return {
       bytes: readFileSync(file),
       type: TYPES[ext] ?? 'application/octet-stream',
-      immutable: file.includes(`${path.sep}_expo${path.sep}static${path.sep}`),
+      immutable: isHashedAsset(file),
     };
   }
 }

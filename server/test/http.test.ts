@@ -1,14 +1,27 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { LogLines, TestServer } from './client';
 
 const web = mkdtempSync(path.join(tmpdir(), 'evenleaf-web-'));
 mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
 writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-1.js'), 'console.log(1)');
+// Pre-compressed copies as the build writes them; "plain-2.js" has none.
+const script = 'console.log("compressed");'.repeat(50);
+const js = path.join(web, '_expo', 'static', 'js');
+writeFileSync(path.join(js, 'app-2.js'), script);
+writeFileSync(path.join(js, 'app-2.js.br'), zlib.brotliCompressSync(script));
+writeFileSync(path.join(js, 'app-2.js.gz'), zlib.gzipSync(script));
+writeFileSync(path.join(js, 'plain-2.js'), script);
+writeFileSync(path.join(web, 'index.html.gz'), zlib.gzipSync('<!doctype html><title>app</title>'));
+mkdirSync(path.join(web, 'assets'));
+writeFileSync(path.join(web, 'assets', 'splash.caf5f8031055d439f3be7c65d0e95d98@2x.png'), 'png');
+writeFileSync(path.join(web, '.evenleaf-build.json'), '{}');
 writeFileSync(path.join(tmpdir(), 'evenleaf-outside.txt'), 'secret file');
 
 let s: TestServer;
@@ -122,7 +135,7 @@ test('the web app: files, index.html for app routes, nothing outside the root', 
   assert.equal(root.cache, 'no-cache');
   assert.equal((await get('/home')).text, root.text);
   const js = await get('/_expo/static/js/app-1.js');
-  assert.equal(js.type, 'text/javascript; charset=utf-8');
+  assert.match(js.type ?? '', /^(text|application)\/javascript/);
   assert.match(js.cache ?? '', /immutable/);
   assert.equal((await get('/missing.js')).status, 404);
   for (const p of [
@@ -132,6 +145,70 @@ test('the web app: files, index.html for app routes, nothing outside the root', 
   ]) {
     const r = await get(p);
     assert.ok(!r.text.includes('secret file'), p);
+  }
+});
+
+/** A GET that shows the bytes as sent (fetch would decode them). */
+function rawGet(p: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${s.server.url}${p}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+test('the web app: the pre-compressed copy the request accepts, the plain file otherwise', async () => {
+  const cases: [string, string, string | undefined, (b: Buffer) => string][] = [
+    ['/_expo/static/js/app-2.js', 'gzip, deflate, br, zstd', 'br', (b) => zlib.brotliDecompressSync(b).toString()],
+    ['/_expo/static/js/app-2.js', 'gzip', 'gzip', (b) => zlib.gunzipSync(b).toString()],
+    ['/_expo/static/js/app-2.js', 'identity', undefined, (b) => b.toString()],
+    // No copy written: the plain file, whatever is accepted.
+    ['/_expo/static/js/plain-2.js', 'br, gzip', undefined, (b) => b.toString()],
+  ];
+  for (const [p, accept, encoding, decode] of cases) {
+    const r = await rawGet(p, { 'accept-encoding': accept });
+    const what = `${p} (${accept})`;
+    assert.equal(r.status, 200, what);
+    assert.equal(r.headers['content-encoding'], encoding, what);
+    assert.equal(decode(r.body), script, what);
+    assert.match(r.headers['content-type'] ?? '', /^(text|application)\/javascript/, what);
+    assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', what);
+    assert.match(String(r.headers.vary), /accept-encoding/i, what);
+  }
+  // index.html and the app routes: revalidated, compressed when asked (only a gzip copy here).
+  for (const p of ['/', '/home', '/index.html']) {
+    const r = await rawGet(p, { 'accept-encoding': 'br, gzip' });
+    assert.equal(r.headers['content-encoding'], 'gzip', p);
+    assert.equal(zlib.gunzipSync(r.body).toString(), '<!doctype html><title>app</title>', p);
+    assert.equal(r.headers['cache-control'], 'no-cache', p);
+    assert.match(r.headers['content-type'] ?? '', /^text\/html/, p);
+    assert.ok(r.headers.etag, p);
+  }
+  const asset = await rawGet('/assets/splash.caf5f8031055d439f3be7c65d0e95d98@2x.png', {});
+  assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
+  assert.equal((await rawGet('/.evenleaf-build.json', {})).status, 404);
+  // The API's replies are not touched.
+  const api = await rawGet('/nothing-here.js', { 'accept-encoding': 'br, gzip' });
+  assert.equal(api.status, 404);
+  assert.equal(api.headers['content-encoding'], undefined);
+  assert.equal(JSON.parse(api.body.toString()).ok, false);
+});
+
+test('a web root with nothing built in it yet: the server says so, and never loops', async () => {
+  const empty = mkdtempSync(path.join(tmpdir(), 'evenleaf-web-empty-'));
+  const t = await TestServer.start({ webRoot: empty, log: false });
+  try {
+    const r = await fetch(`${t.server.url}/home`);
+    assert.equal(r.status, 404);
+    const root = await fetch(`${t.server.url}/`);
+    assert.equal(root.status, 404);
+    assert.match(await root.text(), /not built here/);
+  } finally {
+    await t.close();
   }
 });
 

@@ -1,7 +1,7 @@
 import { captureLog } from '@/platform/log';
 import { setOSForTesting } from '@/platform/os';
 
-import { GlobalUtils, type WindowMetrics } from './global-utils';
+import { GlobalUtils, phoneFrame, type WindowMetrics } from './global-utils';
 
 const mockDevice = { modelName: null as string | null };
 jest.mock('expo-device', () => ({
@@ -88,5 +88,20 @@ describe('GlobalUtils.iPadCheck', () => {
     await GlobalUtils.iPadCheck();
     expect(GlobalUtils.deviceModel).toBe(deviceModel);
     expect(GlobalUtils.isIpad).toBe(isIpad);
+  });
+});
+
+describe('phoneFrame', () => {
+  it.each<[string, [number, number], [number, number]]>([
+    ['a phone: the whole window', [390, 844], [390, 844]],
+    ['the largest phone: the whole window', [430, 932], [430, 932]],
+    ['a laptop window: a phone-shaped frame of its height', [1280, 800], [(800 * 430) / 932, 800]],
+    ['a large screen: the largest phone', [1920, 1080], [430, 932]],
+    ['a tall narrow window: its width, at most the phone height', [400, 1200], [400, 932]],
+    ['a phone on its side: a frame of the short side', [844, 390], [(390 * 430) / 932, 390]],
+  ])('%s', (_, [w, h], [fw, fh]) => {
+    const f = phoneFrame(w, h);
+    expect(f.width).toBeCloseTo(fw, 6);
+    expect(f.height).toBeCloseTo(fh, 6);
   });
 });

@@ -3,7 +3,11 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { deviceModelName } from '@/platform/device-model';
 import { debugLog } from '@/platform/log';
-import { isIOS } from '@/platform/os';
+import { isIOS, isWeb } from '@/platform/os';
+
+import { phoneFrame } from './phone-frame';
+
+export { PHONE_FRAME, phoneFrame } from './phone-frame';
 
 /** What the window reports: logical size, pixel ratio and logical insets. */
 export interface WindowMetrics {
@@ -15,9 +19,10 @@ export interface WindowMetrics {
 }
 
 function readWindow(): WindowMetrics {
-  const { width, height, scale } = Dimensions.get('window');
+  const window = Dimensions.get('window');
+  const { width, height } = isWeb() ? phoneFrame(window.width, window.height) : window;
   const insets = initialWindowMetrics?.insets;
-  return { width, height, scale, insetTop: insets?.top ?? 0, insetBottom: insets?.bottom ?? 0 };
+  return { width, height, scale: window.scale, insetTop: insets?.top ?? 0, insetBottom: insets?.bottom ?? 0 };
 }
 
 let source: () => WindowMetrics = readWindow;

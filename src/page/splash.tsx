@@ -17,6 +17,7 @@ import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
+import { removeWebShell } from '@/platform/web-shell';
 
 /** What the splash page does on this start, from the two stored flags. */
 export type SplashRoute = 'consent' | 'start' | 'home';
@@ -88,6 +89,11 @@ function BottomButton({ shown, onPress, label }: { shown: boolean; onPress: () =
   );
 }
 
+/** The browser's painted shell goes once this page's picture has been drawn in its place (two frames on). */
+function pictureDrawn(): void {
+  requestAnimationFrame(() => requestAnimationFrame(removeWebShell));
+}
+
 /** The first page of every start: consent on a first run, the start button, or straight home. */
 export function SplashPage() {
   const strings = useStrings();
@@ -142,6 +148,8 @@ export function SplashPage() {
           source={require('../../assets/images/splash.png')}
           style={styles.picture}
           testID="splash-picture"
+          onLoad={pictureDrawn}
+          onError={pictureDrawn}
         />
         <View style={styles.tipsBox}>
           <Text style={styles.tips} numberOfLines={2} testID="splash-tips">

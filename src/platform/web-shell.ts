@@ -1,0 +1,2 @@
+/** The painted shell exists only in the browser's index.html. */
+export function removeWebShell(): void {}
