@@ -11,6 +11,7 @@ import path from 'node:path';
 import { APP_DIST, BARE_DIST, benchBundle } from './bundle';
 import { benchDrag } from './drag';
 import { benchImgCache } from './img-cache';
+import { benchLighthouse } from './lighthouse';
 import { OUT, REPO } from './lib/app-bundle';
 import { type Figure, figureText } from './lib/stats';
 import { benchServer } from './server-load';
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
   };
 
   // The browser measures use the builds of the bundle step; without them it runs first.
-  const browserWanted = want('startup') || want('drag') || want('images');
+  const browserWanted = want('startup') || want('lighthouse') || want('drag') || want('images');
   const built = [APP_DIST, BARE_DIST].every((d) => fs.existsSync(path.join(d, 'index.html')));
   if (want('bundle') || (browserWanted && !built)) {
     if (only.size > 0) only.add('bundle');
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
   await step('sign', () => benchSign());
   await step('server', () => benchServer());
   await step('startup', () => benchStartup(APP_DIST, BARE_DIST, 20));
+  await step('lighthouse', () => benchLighthouse(APP_DIST, BARE_DIST, 3));
   await step('drag', () => benchDrag(APP_DIST, 8));
   await step('images', () => benchImgCache(APP_DIST));
 

@@ -128,6 +128,8 @@ export function SplashPage() {
     })();
     return () => {
       mounted.current = false;
+      // A returning user's home page may take this page's place before its picture reported.
+      removeWebShell();
     };
   }, []);
 
