@@ -162,7 +162,7 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
           value: summarize([kb(bare.gzip)]),
         },
         ratio,
-        targets: [{ text: '<= 1.4x bare', met: ratio <= 1.4 }],
+        targets: [{ text: '<= 1.15x bare', met: ratio <= 1.15 }],
         notes: [
           `uncompressed ${kb(app.raw).toFixed(0)} KiB vs ${kb(bare.raw).toFixed(0)} KiB`,
           `all JS including chunks loaded later: ${kb(appAll.gzip).toFixed(0)} KiB vs ${kb(bareAll.gzip).toFixed(0)} KiB gzip (${(appAll.gzip / bareAll.gzip).toFixed(2)}x) in ${jsFiles(APP_DIST).length} and ${jsFiles(BARE_DIST).length} files`,

@@ -56,6 +56,20 @@ function paintProbe(testIds: string[]): void {
   }).observe({ type: 'paint', buffered: true });
 }
 
+/**
+ * Lighthouse's mobile profile applied through the DevTools protocol: slow 4G
+ * (562.5 ms round trip, 1474.56 kbit/s down, 675 kbit/s up) and a 4x slower CPU.
+ */
+export const THROTTLED = {
+  network: {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1474.56 * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  },
+  cpuRate: 4,
+} as const;
+
 interface Load {
   /** Navigation start to the text's paint (Element Timing; frame-end fallback). */
   ms: number;
@@ -68,6 +82,7 @@ async function coldLoad(
   url: string,
   testIds: string[],
   prefs: Record<string, string>,
+  throttled = false,
 ): Promise<Load> {
   // A new context: empty HTTP cache, empty storage.
   const context = await browser.newContext(PHONE);
@@ -80,6 +95,12 @@ async function coldLoad(
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', THROTTLED.network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLED.cpuRate });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page
       .waitForFunction(
@@ -92,7 +113,7 @@ async function coldLoad(
           );
         },
         undefined,
-        { timeout: 20000, polling: 50 },
+        { timeout: throttled ? 90000 : 20000, polling: 50 },
       )
       .catch(async (e: unknown) => {
         const shot = path.join(__dirname, 'out', 'startup-failure.png');
@@ -112,7 +133,12 @@ async function coldLoad(
   }
 }
 
-export async function benchStartup(appDist: string, bareDist: string, loads = 10): Promise<Figure[]> {
+export async function benchStartup(
+  appDist: string,
+  bareDist: string,
+  loads = 10,
+  throttledLoads = 5,
+): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-start-'));
   const servers: RunningServer[] = [];
   const browser = await launchChromium();
@@ -155,6 +181,17 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
       b.push(await coldLoad(browser, bare.url, ['bare-ready'], {}));
       c.push(await coldLoad(browser, appUrl, ['card-quote'], withAccount));
     }
+    // The same under a phone's network and CPU: fewer loads, each takes seconds.
+    const ta: Load[] = [];
+    const tb: Load[] = [];
+    for (let i = 0; i < throttledLoads; i++) {
+      ta.push(await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER, true));
+      tb.push(await coldLoad(browser, bare.url, ['bare-ready'], {}, true));
+    }
+    const tValue = summarize(ta.map((l) => l.ms));
+    const tBase = summarize(tb.map((l) => l.ms));
+    const tFcp = summarize(ta.map((l) => l.fcp));
+    const tBareFcp = summarize(tb.map((l) => l.fcp));
     const account = summarize(c.map((l) => l.ms));
     const value = summarize(a.map((l) => l.ms));
     const baseline = summarize(b.map((l) => l.ms));
@@ -180,6 +217,20 @@ export async function benchStartup(appDist: string, bareDist: string, loads = 10
           `with the device name and secret also stored: ${account.median.toFixed(0)} ms median (${account.min.toFixed(0)}–${account.max.toFixed(0)}), ${ratioOf(account, baseline).toFixed(2)}x`,
           `paired ratio (each app load over the bare load that followed it): median ${paired.median.toFixed(2)}x (${paired.min.toFixed(2)}–${paired.max.toFixed(2)})`,
           `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${3 * loads} timed by Element Timing, the rest by the end of the frame`,
+        ],
+      },
+      {
+        id: 'startup-throttled',
+        label:
+          'Start-up under slow 4G and a 4x slower CPU (DevTools throttling), navigation start to the first quote card painted',
+        unit: 'ms',
+        value: tValue,
+        baseline: { label: "bare app's first paint, same throttling", value: tBase },
+        ratio: ratioOf(tValue, tBase),
+        targets: [],
+        notes: [
+          `first contentful paint: app ${tFcp.median.toFixed(0)} ms (the painted shell), bare ${tBareFcp.median.toFixed(0)} ms (medians)`,
+          `${throttledLoads} cold loads each, alternating; ${THROTTLED.network.latency} ms round trip, ${((THROTTLED.network.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s down, CPU ${THROTTLED.cpuRate}x slower`,
         ],
       },
     ];

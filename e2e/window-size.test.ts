@@ -4,6 +4,8 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { phoneFrame } from '../src/extension/phone-frame';
+import { messages_en } from '../src/l10n/messages-en';
+import { messages_zh } from '../src/l10n/messages-zh';
 import { closeBrowser, launchApp } from './harness';
 import { topQuote } from './steps';
 
@@ -70,7 +72,14 @@ for (const [width, height] of [
 
     await page.getByTestId('home-page').waitFor();
     await topQuote(page);
-    for (const id of ['card-top', 'card-share', 'card-like', 'home-theme', 'home-personalise', 'home-setting']) {
+    for (const id of [
+      'card-top',
+      'card-share',
+      'card-like',
+      'home-theme',
+      'home-personalise',
+      'home-setting',
+    ]) {
       await inside(page, id, frame);
     }
     // The share sheet is drawn over the page, and stays in the frame too.
@@ -85,5 +94,48 @@ for (const [width, height] of [
     await page.getByTestId('setting-page').waitFor();
     await page.waitForTimeout(600);
     await inside(page, 'setting-page', frame);
+  });
+}
+
+type Rect = { y: number; height: number; x: number; width: number };
+
+for (const [locale, motto] of [
+  ['en-US', messages_en.begin_tips],
+  ['zh-CN', messages_zh.begin_tips],
+] as const) {
+  test(`the painted shell in ${locale}: the splash look before the script, where the app then draws it`, async (t) => {
+    const app = await launchApp(t, { locale });
+    const { page, context } = app;
+    // No script at all: what index.html alone paints.
+    await context.route('**/*.js', (r) => r.abort());
+    await app.open();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#evenleaf-shell img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    // No named functions inside: the test runner's transform would wrap them with a helper the page lacks.
+    const shell = await page.evaluate(() => {
+      const [picture, tips] = ['#evenleaf-shell img', '#evenleaf-shell-tips'].map((sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      return { text: document.getElementById('evenleaf-shell-tips')!.textContent!.trim(), picture, tips };
+    });
+    assert.equal(shell.text, motto);
+
+    await context.unroute('**/*.js');
+    await page.reload();
+    await page.getByTestId('splash-picture').waitFor();
+    await page.waitForFunction(() => document.getElementById('evenleaf-shell') === null);
+    const drawn = async (id: string): Promise<Rect> => box(page, id);
+    const picture = await drawn('splash-picture');
+    const tips = await drawn('splash-tips');
+    const close = (a: number, b: number, what: string) =>
+      assert.ok(Math.abs(a - b) < 1, `${what}: shell ${a}, app ${b}`);
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      close(shell.picture[k], picture[k], `picture ${k}`);
+    // The motto's lines: same top and height (the app's text box spans the row, the shell's its lines).
+    close(shell.tips.y, tips.y, 'motto top');
+    close(shell.tips.height, tips.height, 'motto height');
   });
 }

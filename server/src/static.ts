@@ -84,7 +84,10 @@ export async function registerWebRoot(
     setHeaders: (res, file) => {
       const plain = file.replace(/\.(br|gz)$/, '');
       res.setHeader('vary', 'accept-encoding');
-      res.setHeader('cache-control', isHashedAsset(plain) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader(
+        'cache-control',
+        isHashedAsset(plain) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
   const index = path.join(dir, 'index.html');

@@ -150,20 +150,29 @@ test('the web app: files, index.html for app routes, nothing outside the root', 
 
 /** A GET that shows the bytes as sent (fetch would decode them). */
 function rawGet(p: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    http
-      .get(`${s.server.url}${p}`, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(`${s.server.url}${p}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
 }
 
 test('the web app: the pre-compressed copy the request accepts, the plain file otherwise', async () => {
   const cases: [string, string, string | undefined, (b: Buffer) => string][] = [
-    ['/_expo/static/js/app-2.js', 'gzip, deflate, br, zstd', 'br', (b) => zlib.brotliDecompressSync(b).toString()],
+    [
+      '/_expo/static/js/app-2.js',
+      'gzip, deflate, br, zstd',
+      'br',
+      (b) => zlib.brotliDecompressSync(b).toString(),
+    ],
     ['/_expo/static/js/app-2.js', 'gzip', 'gzip', (b) => zlib.gunzipSync(b).toString()],
     ['/_expo/static/js/app-2.js', 'identity', undefined, (b) => b.toString()],
     // No copy written: the plain file, whatever is accepted.

@@ -9,5 +9,8 @@ export const PHONE_FRAME = Object.freeze({ width: 430, height: 932 });
 export function phoneFrame(width: number, height: number): { width: number; height: number } {
   if (width <= PHONE_FRAME.width && height <= PHONE_FRAME.height) return { width, height };
   const h = Math.min(height, PHONE_FRAME.height);
-  return { width: Math.min(PHONE_FRAME.width, width, (h * PHONE_FRAME.width) / PHONE_FRAME.height), height: h };
+  return {
+    width: Math.min(PHONE_FRAME.width, width, (h * PHONE_FRAME.width) / PHONE_FRAME.height),
+    height: h,
+  };
 }
