@@ -57,18 +57,18 @@ for (const [width, height] of [
     await page.waitForFunction(() => document.getElementById('evenleaf-shell') === null);
 
     for (const id of ['consent-dialog', 'consent-agree', 'consent-disagree']) await inside(page, id, frame);
-    await page.getByTestId('consent-agree').click();
-    await inside(page, 'splash-start', frame);
-    await page.getByTestId('splash-start').click();
-    await page.getByTestId('gender-page').waitFor();
-    await inside(page, 'gender-female', frame);
-    await page.getByTestId('gender-female').click();
-    await page.getByTestId('time-page').waitFor();
-    await inside(page, 'time-next', frame);
-    await page.getByTestId('time-next').click();
-    await page.getByTestId('widget-watch-page').waitFor();
-    await inside(page, 'widget-watch-ok', frame);
-    await page.getByTestId('widget-watch-ok').click();
+    // The first run, each button found inside the frame before it is tapped.
+    for (const [button, next] of [
+      ['consent-agree', 'splash-start'],
+      ['splash-start', 'gender-page'],
+      ['gender-female', 'time-page'],
+      ['time-next', 'widget-watch-page'],
+      ['widget-watch-ok', 'home-page'],
+    ]) {
+      await inside(page, button, frame);
+      await page.getByTestId(button).click();
+      await page.getByTestId(next).waitFor();
+    }
 
     await page.getByTestId('home-page').waitFor();
     await topQuote(page);
