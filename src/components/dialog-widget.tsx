@@ -3,28 +3,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Global } from '@/common/global';
+import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture, Icon } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
 import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import type { JJ } from '@/model/jj';
-import { Api } from '@/net/api';
-import { isServerFailure } from '@/net/app-exceptions';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { QuoteDialogModel } from '@/viewmodel/quote-dialog-model';
 
 const closeIcon = require('../../assets/images/ic_close_dialog.png');
-
-/** The dialog shows an absent flag as liked. */
-export function dialogShowsLiked(like: string | undefined): boolean {
-  return (like ?? '1') === '1';
-}
-
-/** The dialog's toggle: "0" becomes "1", anything else (no flag too) becomes "0". */
-export function toggledDialogLike(like: string | undefined): string {
-  return like === '0' ? '1' : '0';
-}
 
 /** The selected background's picture, read without following later changes; none without a selection. */
 export function bgUrl(): string | null {
@@ -38,43 +27,18 @@ export function hasBgUrl(): boolean {
 }
 
 /**
- * Flips `item.like` in place and sends it. When the server did not take it
- * (the failure was toasted already) the flag goes back; yields whether it was taken.
- */
-export async function updateLike(item: JJ): Promise<boolean> {
-  const before = item.like;
-  item.like = toggledDialogLike(before);
-  const name = await Global.getName();
-  const secret = await Global.getSecret();
-  try {
-    if (item.like === '1') await Api.adduserjj(name, item.id, secret);
-    else await Api.deluserjj(name, item.id, secret);
-    return true;
-  } catch (e) {
-    if (!isServerFailure(e)) throw e;
-    item.like = before;
-    return false;
-  }
-}
-
-/**
  * One quote on a large card, in a dialog over a list: like (button or double
  * tap), share, close. `onClose` ends the dialog.
  */
 export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void }) {
-  const [, setTicks] = useState(0);
+  const [model] = useState(() => new QuoteDialogModel(item));
+  useNotifier(model);
   const [shareContent, setShareContent] = useState<string | null>(null);
   const pic = hasBgUrl();
-  const liked = dialogShowsLiked(item.like);
+  const liked = model.liked;
   const { lastButtonTap, markButtonTap } = useButtonTapGuard();
 
-  const toggle = () => {
-    // The new icon shows at once; a refused request is toasted by the server layer and undone here.
-    void updateLike(item).then((taken) => {
-      if (!taken) setTicks((t) => t + 1);
-    });
-    setTicks((t) => t + 1);
-  };
+  const toggle = () => void model.toggleLike();
   const doubleTap = Gesture.Tap()
     .withTestId('dialog-double-tap')
     .numberOfTaps(2)

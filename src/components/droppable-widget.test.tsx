@@ -7,9 +7,11 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Strings } from '@/l10n/strings';
 import { JJ } from '@/model/jj';
-import { HomeModel } from '@/viewmodel/home-model';
 
-import { DroppableWidget, GLIDE_MS, moveTopToEnd, toggledPileLike } from './droppable-widget';
+
+import { HomeModel, moveTopToEnd, toggledPileLike } from '@/viewmodel/home-model';
+
+import { DroppableWidget, GLIDE_MS } from './droppable-widget';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('@/common/img-cache-manager', () => ({

@@ -1,24 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import React, { memo, useCallback, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 
+import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
-import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
-import { throwTarget } from '@/components/throw-rule';
+import { QuoteCardFace } from '@/components/quote-card-face';
+import { CARD_SHADOW, useCardPileGesture } from '@/components/use-card-pile-gesture';
 import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import type { HomeModel } from '@/viewmodel/home-model';
 
-/** Length of the glide after a release. */
-export const GLIDE_MS = 200;
+export { GLIDE_MS } from '@/components/use-card-pile-gesture';
 
-const CARD_SHADOW = '6px 6px 12px rgba(0, 0, 0, 0.149)';
-const NO_SHADOW = '0px 0px 0px rgba(0, 0, 0, 0)';
 const BASE_SHADOW = '5px 5px 11px rgba(0, 0, 0, 0.149)';
 const SHADE_UPPER = ['rgba(0, 0, 0, 0.031)', 'rgba(0, 0, 0, 0.318)'] as const;
 const SHADE_LOWER = ['rgba(0, 0, 0, 0.318)', 'rgba(255, 255, 255, 0)'] as const;
@@ -113,28 +110,6 @@ function BaseCard({ bgUrl, height }: { bgUrl: string; height: number }) {
   );
 }
 
-/**
- * The card pile's like toggle: a card that shows as liked ("1") becomes "0",
- * anything else (including no flag) becomes "1", so the request sent always
- * matches the change the user sees.
- */
-export function toggledPileLike(like: string | undefined): string {
-  return like === '1' ? '0' : '1';
-}
-
-/** After a throw: the top quote goes to the end of the list, in place. */
-export function moveTopToEnd(data: JJ[]): void {
-  const n = data.length;
-  if (n === 0) return;
-  const first = data.shift() as JJ;
-  data.splice(n - 1, 0, first);
-}
-
-/** Flips a card's flag in place by the pile's rule. */
-function toggleLike(item: JJ): void {
-  item.like = toggledPileLike(item.like);
-}
-
 /** Keys for the pile: the quote id, made unique if the server repeats a quote. */
 function cardKeys(data: readonly JJ[]): string[] {
   const seen = new Map<string, number>();
@@ -146,131 +121,30 @@ function cardKeys(data: readonly JJ[]): string[] {
 }
 
 /**
- * The pile of quote cards of the home page. The drag and the glide run on the
- * UI thread; JavaScript hears of a release only when a thrown card's glide ends.
+ * The pile of quote cards of the home page. Its changes go through the model
+ * (`rotateTop`, `toggleLike`), which notifies; the drag itself renders nothing.
  */
 export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: string | null }) {
+  useNotifier(model);
   const url = bgUrl ?? '';
-
-  const [area, setArea] = useState({ w: 0, h: 0 });
-  const areaW = useSharedValue(0);
-  const areaH = useSharedValue(0);
-  const offsetDx = useSharedValue(0);
-  const offsetDy = useSharedValue(0);
-  const isDragging = useSharedValue(false);
-  const isAnimating = useSharedValue(false);
-  const { lastButtonTap, markButtonTap } = useButtonTapGuard();
-  const [rotations, setRotations] = useState(0);
-  const [, setLikeTicks] = useState(0);
   const [shareContent, setShareContent] = useState<string | null>(null);
 
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      areaW.set(width);
-      areaH.set(height);
-      setArea((a) => (a.w === width && a.h === height ? a : { w: width, h: height }));
-    },
-    [areaW, areaH],
-  );
-
-  /** End of a throw's glide: the top quote goes to the end, and the new top one is reported. */
-  const onThrown = useCallback(() => {
-    moveTopToEnd(model.data);
-    void model.addHistory();
-    setRotations((r) => r + 1);
-  }, [model]);
-
-  // The card goes back to rest in the same commit that shows the rotated pile.
-  useLayoutEffect(() => {
-    if (rotations === 0) return;
-    offsetDx.set(0);
-    offsetDy.set(0);
-    isAnimating.set(false);
-  }, [rotations, offsetDx, offsetDy, isAnimating]);
-
-  const onLike = useCallback(
-    (item: JJ) => {
-      const before = item.like;
-      toggleLike(item);
-      setLikeTicks((t) => t + 1);
-      void model.updateLike(item, before).then((taken) => {
-        if (!taken) setLikeTicks((t) => t + 1);
-      });
-    },
-    [model],
-  );
-
+  const onThrown = useCallback(() => model.rotateTop(), [model]);
+  const onLike = useCallback((item: JJ) => void model.toggleLike(item), [model]);
   const onDoubleTap = useCallback(() => {
     const top = model.data[0];
-    if (top !== undefined) onLike(top);
-  }, [model, onLike]);
+    if (top !== undefined) void model.toggleLike(top);
+  }, [model]);
+  const { area, onLayout, gesture, topStyle, secondStyle, markButtonTap } = useCardPileGesture(
+    onThrown,
+    onDoubleTap,
+  );
 
   // Whichever card's button was pressed, the quote on top is shared.
   const showCustomModalBottomSheet = useCallback(() => {
     const top = model.data[0];
     if (top !== undefined) setShareContent(top.jj);
   }, [model, setShareContent]);
-
-  const pan = Gesture.Pan()
-    .withTestId('card-pan')
-    .onChange((e) => {
-      'worklet';
-      if (isAnimating.get()) return;
-      // The first movement arms the drag without moving the card.
-      if (!isDragging.get()) {
-        isDragging.set(true);
-        return;
-      }
-      offsetDx.set(offsetDx.get() + e.changeX);
-      offsetDy.set(offsetDy.get() + e.changeY);
-    })
-    .onEnd(() => {
-      'worklet';
-      if (isAnimating.get()) return;
-      isDragging.set(false);
-      const t = throwTarget(offsetDx.get(), offsetDy.get(), areaW.get(), areaH.get());
-      isAnimating.set(true);
-      const glide = { duration: GLIDE_MS, easing: Easing.linear };
-      const settle = () => {
-        'worklet';
-        if (t.thrown) {
-          // Stays out until the rotated pile is drawn (see the layout effect).
-          scheduleOnRN(onThrown);
-        } else {
-          offsetDx.set(0);
-          offsetDy.set(0);
-          isAnimating.set(false);
-        }
-      };
-      // The end of the glide is the end of the axis that travels furthest: an axis
-      // already at its target finishes at once (a straight upward throw has dx 0).
-      if (Math.abs(t.x - offsetDx.get()) >= Math.abs(t.y - offsetDy.get())) {
-        offsetDy.set(withTiming(t.y, glide));
-        offsetDx.set(withTiming(t.x, glide, settle));
-      } else {
-        offsetDx.set(withTiming(t.x, glide));
-        offsetDy.set(withTiming(t.y, glide, settle));
-      }
-    });
-
-  const doubleTap = Gesture.Tap()
-    .withTestId('card-double-tap')
-    .numberOfTaps(2)
-    .onEnd((_e, success) => {
-      'worklet';
-      if (success && !buttonTappedRecently(lastButtonTap)) scheduleOnRN(onDoubleTap);
-    });
-
-  const gesture = Gesture.Race(pan, doubleTap);
-
-  const topStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: offsetDx.get() }, { translateY: offsetDy.get() }],
-  }));
-  // The card below shows its shadow only while the top card is off its place.
-  const secondStyle = useAnimatedStyle(() => ({
-    boxShadow: offsetDx.get() !== 0 || offsetDy.get() !== 0 ? CARD_SHADOW : NO_SHADOW,
-  }));
 
   const data = model.data;
   const keys = cardKeys(data);

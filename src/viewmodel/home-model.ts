@@ -17,9 +17,26 @@ function isProgrammingError(e: unknown): boolean {
   return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError;
 }
 
+/**
+ * The card pile's like toggle: a card that shows as liked ("1") becomes "0",
+ * anything else (including no flag) becomes "1", so the request sent always
+ * matches the change the user sees.
+ */
+export function toggledPileLike(like: string | undefined): string {
+  return like === '1' ? '0' : '1';
+}
+
+/** After a throw: the top quote goes to the end of the list, in place. */
+export function moveTopToEnd(data: JJ[]): void {
+  const n = data.length;
+  if (n === 0) return;
+  const first = data.shift() as JJ;
+  data.splice(n - 1, 0, first);
+}
+
 /** The quotes of the home page's card pile and the picture drawn on the cards. */
 export class HomeModel extends ChangeNotifier {
-  /** The pile, top quote first; the pile rotates it in place after each throw. */
+  /** The pile, top quote first; `rotateTop` turns it in place after each throw. */
   data: JJ[] = [];
   /** Picture of the cards; empty for none. */
   bgUrl: string | null = null;
@@ -112,6 +129,30 @@ export class HomeModel extends ChangeNotifier {
       return;
     }
     this.updateQuotes(item.jj);
+  }
+
+  /**
+   * A card was thrown: its quote goes to the bottom of the pile (the list is
+   * moved in place, so the pile's cards keep their objects), then the new top
+   * quote is reported.
+   */
+  rotateTop(): void {
+    moveTopToEnd(this.data);
+    this.notifyListeners();
+    void this.addHistory();
+  }
+
+  /**
+   * Flips the like of `item` by the pile's rule and sends it; the new flag shows
+   * at once and goes back when the server refuses it. Yields whether it was taken.
+   */
+  async toggleLike(item: JJ): Promise<boolean> {
+    const before = item.like;
+    item.like = toggledPileLike(before);
+    this.notifyListeners();
+    const taken = await this.updateLike(item, before);
+    if (!taken) this.notifyListeners();
+    return taken;
   }
 
   /**

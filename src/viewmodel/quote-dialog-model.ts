@@ -1,0 +1,52 @@
+import { ChangeNotifier } from '@/common/change-notifier';
+import { Global } from '@/common/global';
+import type { JJ } from '@/model/jj';
+import { Api } from '@/net/api';
+import { isServerFailure } from '@/net/app-exceptions';
+
+/** The dialog shows an absent flag as liked. */
+export function dialogShowsLiked(like: string | undefined): boolean {
+  return (like ?? '1') === '1';
+}
+
+/** The dialog's toggle: "0" becomes "1", anything else (no flag too) becomes "0". */
+export function toggledDialogLike(like: string | undefined): string {
+  return like === '0' ? '1' : '0';
+}
+
+/**
+ * The quote of one dialog. Its like flag changes in place, so the list that
+ * opened the dialog sees it.
+ */
+export class QuoteDialogModel extends ChangeNotifier {
+  constructor(readonly item: JJ) {
+    super();
+  }
+
+  get liked(): boolean {
+    return dialogShowsLiked(this.item.like);
+  }
+
+  /**
+   * Flips the flag and sends it; the new flag shows at once and goes back when
+   * the server did not take it (the failure was toasted already). Yields whether it was taken.
+   */
+  async toggleLike(): Promise<boolean> {
+    const item = this.item;
+    const before = item.like;
+    item.like = toggledDialogLike(before);
+    this.notifyListeners();
+    const name = await Global.getName();
+    const secret = await Global.getSecret();
+    try {
+      if (item.like === '1') await Api.adduserjj(name, item.id, secret);
+      else await Api.deluserjj(name, item.id, secret);
+      return true;
+    } catch (e) {
+      if (!isServerFailure(e)) throw e;
+      item.like = before;
+      this.notifyListeners();
+      return false;
+    }
+  }
+}
