@@ -27,4 +27,6 @@ beforeAll(() => {
 afterEach(() => {
   const { Loading } = require('@/platform/loading') as typeof import('@/platform/loading');
   Loading.resetForTesting();
+  const { runTestResets } = require('@/common/test-resets') as typeof import('@/common/test-resets');
+  runTestResets();
 });

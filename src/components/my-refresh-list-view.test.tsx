@@ -58,7 +58,7 @@ it.each<[string, string | undefined, 'on' | 'off', 'adduserjj' | 'deluserjj', st
 
   await fireEvent.press(screen.getByTestId('dialog-like'));
   await flush();
-  expect(api[action]).toHaveBeenCalledWith(Global.userName, '9', 'sec');
+  expect(api[action]).toHaveBeenCalledWith(Global.userName, '9', 'sec', false);
   expect(item.like).toBe(after);
 
   await fireEvent.press(screen.getByTestId('dialog-close'));

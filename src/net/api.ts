@@ -56,10 +56,14 @@ function currentAccount(): { user: string | null; secret: string | null } {
 
 /** One asynchronous operation per server action. */
 export class Api {
-  private static async call<T>(map: RequestMap, converter: (data: unknown) => T): Promise<Result<T>> {
-    const body = await HttpUtils.post(map);
+  private static async call<T>(
+    map: RequestMap,
+    converter: (data: unknown) => T,
+    quiet = false,
+  ): Promise<Result<T>> {
+    const body = await HttpUtils.post(map, quiet);
     const result = Result.fromJson(decodeReply(body), converter);
-    if (result.ok !== true) throw Api.dispatchBusinessException(result);
+    if (result.ok !== true) throw Api.dispatchBusinessException(result, quiet);
     return result;
   }
 
@@ -67,11 +71,11 @@ export class Api {
    * The exception for a refused envelope, after its toast. Codes 1002 and 1003
    * also forget the stored secret, so the next start signs in anew by the device user name.
    */
-  static dispatchBusinessException(result: Result<unknown>): BusinessException {
+  static dispatchBusinessException(result: Result<unknown>, quiet = false): BusinessException {
     const c = result.code ?? -2;
     const exception = BusinessException.of(result.code, result.msg);
     Loading.dismiss();
-    Loading.toast(`${c}${result.msg ?? ''}`);
+    if (!quiet) Loading.toast(`${c}${result.msg ?? ''}`);
     if (isSecretRefused(result.code)) forgetSecret();
     return exception;
   }
@@ -122,18 +126,18 @@ export class Api {
     return Api.call({ action: 'getuserjj_history', user, secret, start }, listOf(JJ.fromJson));
   }
 
-  static async adduserjj_history(user: string, id: string, secret: string): Promise<true> {
-    await Api.call({ action: 'adduserjj_history', user, id, secret }, ignoreData);
+  static async adduserjj_history(user: string, id: string, secret: string, quiet = false): Promise<true> {
+    await Api.call({ action: 'adduserjj_history', user, id, secret }, ignoreData, quiet);
     return true;
   }
 
-  static async adduserjj(user: string, id: string, secret: string): Promise<true> {
-    await Api.call({ action: 'adduserjj', user, id, secret }, ignoreData);
+  static async adduserjj(user: string, id: string, secret: string, quiet = false): Promise<true> {
+    await Api.call({ action: 'adduserjj', user, id, secret }, ignoreData, quiet);
     return true;
   }
 
-  static async deluserjj(user: string, id: string, secret: string): Promise<true> {
-    await Api.call({ action: 'deluserjj', user, id, secret }, ignoreData);
+  static async deluserjj(user: string, id: string, secret: string, quiet = false): Promise<true> {
+    await Api.call({ action: 'deluserjj', user, id, secret }, ignoreData, quiet);
     return true;
   }
 

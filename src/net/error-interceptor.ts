@@ -45,16 +45,18 @@ export class ErrorInterceptor implements Interceptor {
       return;
     }
     const msg = result.msg ?? '';
-    if (isSecretRefused(result.code)) {
+    const toast = (text: string) => {
       Loading.dismiss();
-      Loading.toast(`${result.code}:${msg}`);
+      if (response.quiet !== true) Loading.toast(text);
+    };
+    if (isSecretRefused(result.code)) {
+      toast(`${result.code}:${msg}`);
       forgetSecret();
       handler.reject(new HttpClientError('other', { response, error: new UnauthorisedException(-1, msg) }));
       return;
     }
     const exception = BusinessException.of(result.code, result.msg);
-    Loading.dismiss();
-    Loading.toast(`${result.code ?? -2}:${msg}`);
+    toast(`${result.code ?? -2}:${msg}`);
     handler.reject(new HttpClientError('other', { response, error: exception }));
   }
 
@@ -64,9 +66,11 @@ export class ErrorInterceptor implements Interceptor {
     const exception = AppException.create(error);
     error.error = exception;
     Loading.dismiss();
-    Loading.toast(
-      exception instanceof HttpException ? `${exception.code}:${exception.message}` : exception.message,
-    );
+    if (!error.quiet) {
+      Loading.toast(
+        exception instanceof HttpException ? `${exception.code}:${exception.message}` : exception.message,
+      );
+    }
     handler.next(error);
   }
 }

@@ -14,6 +14,8 @@ export interface HttpResponse {
   readonly contentType: string | null;
   /** Decoded JSON when the reply is labelled as JSON, otherwise the body as text. */
   readonly data: unknown;
+  /** The request asked that its failure be not shown (a silent retry). */
+  readonly quiet?: boolean;
 }
 
 /** What the client raises. `error` is the cause; the error interceptor replaces it by an `AppException`. */
@@ -21,6 +23,8 @@ export class HttpClientError extends Error {
   readonly kind: HttpErrorKind;
   readonly response: HttpResponse | undefined;
   error: unknown;
+  /** The request asked that its failure be not shown (a silent retry). */
+  quiet = false;
 
   constructor(kind: HttpErrorKind, options: { response?: HttpResponse; error?: unknown } = {}) {
     super(describeKind(kind, options.response, options.error));
@@ -136,15 +140,22 @@ export class HttpClient {
   ) {}
 
   /** POSTs `body` (already encoded) to `path`; resolves with the reply after the interceptors. */
-  async post(path: string, body: string, cancelToken: AbortController): Promise<HttpResponse> {
+  async post(
+    path: string,
+    body: string,
+    cancelToken: AbortController,
+    options: { quiet?: boolean } = {},
+  ): Promise<HttpResponse> {
+    const quiet = options.quiet === true;
     let response: HttpResponse;
     try {
       response = await this.send(path, body, cancelToken);
     } catch (e) {
       const error = e instanceof HttpClientError ? e : new HttpClientError('other', { error: e });
+      error.quiet = quiet;
       throw await this.passError(error);
     }
-    return this.passResponse(response);
+    return this.passResponse(quiet ? { ...response, quiet } : response);
   }
 
   private async send(path: string, body: string, cancelToken: AbortController): Promise<HttpResponse> {

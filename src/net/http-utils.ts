@@ -2,7 +2,7 @@ import { Http, type RequestMap } from './http';
 
 /** The one way to the server. */
 export class HttpUtils {
-  static post(map: RequestMap): Promise<unknown> {
-    return Http.instance.post(map);
+  static post(map: RequestMap, quiet = false): Promise<unknown> {
+    return Http.instance.post(map, quiet);
   }
 }

@@ -93,12 +93,24 @@ export class Http {
     return Http._instance;
   }
 
-  /** Adds "os", "lang" and "sign" to `map` and posts it; yields the reply body (text, or decoded JSON). */
-  async post(map: RequestMap): Promise<unknown> {
+  /**
+   * Adds "os", "lang" and "sign" to `map` and posts it; yields the reply body
+   * (text, or decoded JSON). A `quiet` request shows no toast when it fails.
+   */
+  async post(map: RequestMap, quiet = false): Promise<unknown> {
     map.os = isIOS() ? 'IOS' : 'Android';
     map.sign = Http.sign(map);
-    const response = await this.client.post('/', JSON.stringify(map), this.cancelToken);
+    const response = await this.client.post('/', JSON.stringify(map), this.cancelToken, { quiet });
+    Http.answerListeners.forEach((l) => l());
     return response.data;
+  }
+
+  private static answerListeners = new Set<() => void>();
+
+  /** Calls `listener` after each request that the server answered well; returns the unsubscribe. */
+  static onAnswer(listener: () => void): () => void {
+    Http.answerListeners.add(listener);
+    return () => Http.answerListeners.delete(listener);
   }
 
   /** Sets "lang" in `map` and yields the lower-case hex HMAC-SHA1 of its signed text. */

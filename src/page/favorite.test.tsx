@@ -69,7 +69,7 @@ it('a quote unliked in the dialog is gone after it closes', async () => {
   expect(screen.getByTestId('dialog-like-on')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('dialog-like'));
   await flush();
-  expect(api.deluserjj).toHaveBeenCalledWith(NAME, '1', 'sec');
+  expect(api.deluserjj).toHaveBeenCalledWith(NAME, '1', 'sec', false);
   // Still listed (and in the dialog) until the dialog closes.
   expect(screen.getAllByText('quote 1')).toHaveLength(2);
   await closeDialog();
@@ -87,7 +87,7 @@ it('a quote unliked and liked again stays; closing sends one fetch each time', a
   await flush();
   await fireEvent.press(screen.getByTestId('dialog-like'));
   await flush();
-  expect(api.adduserjj).toHaveBeenCalledWith(NAME, '2', 'sec');
+  expect(api.adduserjj).toHaveBeenCalledWith(NAME, '2', 'sec', false);
   await closeDialog();
   expect(api.getuserjj).toHaveBeenCalledTimes(2);
   expect(screen.getByText('quote 2')).toBeTruthy();

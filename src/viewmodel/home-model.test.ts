@@ -20,6 +20,7 @@ import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { Outbox } from '@/viewmodel/outbox';
 
 import { HomeModel, RETRY_MS } from './home-model';
 
@@ -211,6 +212,47 @@ describe('against a scripted server', () => {
     await Global.saveSecret('stored-secret');
   });
   afterEach(() => fake.close());
+
+  it('once every quote has been on top, fetches the next ones once and slips them under the top card', async () => {
+    const q = (id: string) => ({ id, jj: id.toUpperCase() });
+    lists = [[q('a'), q('b'), q('c')], [q('b'), q('d'), q('e')]];
+    const m = newModel();
+    await m.init();
+    const ids = () => m.data.map((x) => x.id);
+    m.rotateTop();
+    expect(sent('getjj')).toHaveLength(1);
+    m.rotateTop();
+    // "c" has come on top: every quote has been seen, the next list is asked for, and only once.
+    m.rotateTop();
+    m.rotateTop();
+    await until(() => ids().includes('d'), 'the next list');
+    expect(sent('getjj')).toHaveLength(2);
+    // The top card stays; the list's repeat of it is not doubled; its throw takes it off.
+    expect(ids()).toEqual(['b', 'd', 'e']);
+    m.rotateTop();
+    expect(ids()).toEqual(['d', 'e']);
+  });
+
+  it('a like that cannot reach the server stays shown and is sent once it answers again', async () => {
+    lists = [[{ id: 'a', jj: 'A' }]];
+    const m = newModel();
+    await m.init();
+    await until(() => sent('adduserjj_history').length === 1, 'the first report');
+    const answer = fake.reply;
+    fake.reply = (_req, res) => {
+      res.statusCode = 503;
+      res.end('');
+    };
+    expect(await m.toggleLike(m.data[0])).toBe(true);
+    expect(m.data[0].like).toBe('1');
+    expect(sent('adduserjj')).toHaveLength(1);
+    fake.reply = answer;
+    await Outbox.resume();
+    await Outbox.resume();
+    // The failed try and one delivery: nothing sent twice.
+    expect(sent('adduserjj').map((a) => a.id)).toEqual(['a', 'a']);
+    expect(Outbox.pending).toEqual([]);
+  });
 
   it('an answer without a list gives an empty pile, no report and nothing for the widgets', async () => {
     const m = newModel();

@@ -8,6 +8,7 @@ import { Api } from '@/net/api';
 import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { Outbox } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
 export const RETRY_MS = 3000;
@@ -46,6 +47,21 @@ export class HomeModel extends ChangeNotifier {
   /** The secret the quotes were fetched with; kept in memory only. */
   private _fetchSecret = '';
   private _retry: ReturnType<typeof setTimeout> | null = null;
+  /** Ids of the quotes that have been on top since the pile was last loaded. */
+  private _seen = new Set<string>();
+  /** Bumped by every new list, so a late reply for an older one is dropped. */
+  private _generation = 0;
+  private _loadingMore = false;
+  /** The top quote is the last of the previous list: a throw takes it off the pile. */
+  private _dropTopOnThrow = false;
+
+  /** A new list: no quote but the top one has been seen yet. */
+  private setList(list: JJ[]): void {
+    this.data = list;
+    this._generation++;
+    this._dropTopOnThrow = false;
+    this._seen = new Set(list.length > 0 ? [list[0].id] : []);
+  }
 
   async init(): Promise<void> {
     this._retry = null;
@@ -72,7 +88,8 @@ export class HomeModel extends ChangeNotifier {
     // A page that went away meanwhile must not start listening again.
     if (this.disposed) return;
     this._fetchSecret = secret;
-    this.data = list;
+    this.setList(list);
+    void Outbox.resume();
     void this.addHistory();
     this.notifyListeners();
     this._themeSub?.cancel();
@@ -95,8 +112,41 @@ export class HomeModel extends ChangeNotifier {
       return;
     }
     if (this.disposed) return;
-    this.data = list;
+    this.setList(list);
     void this.addHistory();
+    this.notifyListeners();
+  }
+
+  /**
+   * Every quote of the pile has been on top: the next ones are fetched (the
+   * server sends unseen ones first). The top card stays where it is and the new
+   * quotes go under it, so nothing visible moves; the old top leaves the pile on
+   * its throw. One fetch at a time; a failed or empty one waits for another round.
+   */
+  private async loadMore(): Promise<void> {
+    if (this._loadingMore) return;
+    this._loadingMore = true;
+    const generation = this._generation;
+    let list: JJ[];
+    try {
+      list = (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      debugLog('loadMore getjj Exception');
+      list = [];
+    } finally {
+      this._loadingMore = false;
+    }
+    if (this.disposed || generation !== this._generation) return;
+    const top = this.data[0];
+    const fresh = list.filter((q) => q.id !== top?.id);
+    if (fresh.length === 0) {
+      this._seen = new Set(top !== undefined ? [top.id] : []);
+      return;
+    }
+    this.setList(top !== undefined ? [top, ...fresh] : fresh);
+    this._seen.clear();
+    this._dropTopOnThrow = top !== undefined;
     this.notifyListeners();
   }
 
@@ -109,37 +159,19 @@ export class HomeModel extends ChangeNotifier {
   }
 
   /**
-   * The stored secret, or until one is stored (the start-up sign-in failed or is
-   * still under way) the one this model signed in with, so no report is refused for want of it.
-   */
-  private async accountSecret(): Promise<string> {
-    const stored = await Global.getSecret();
-    return stored !== '' ? stored : this._fetchSecret;
-  }
-
-  /** Reports the top quote to the history and, once the server took it, to the widgets. */
-  async addHistory(): Promise<void> {
-    const item = this.data[0];
-    if (item === undefined) return;
-    try {
-      await Api.adduserjj_history(await Global.getName(), item.id, await this.accountSecret());
-    } catch (e) {
-      if (isProgrammingError(e)) throw e;
-      debugLog('addHistory Exception');
-      return;
-    }
-    this.updateQuotes(item.jj);
-  }
-
-  /**
    * A card was thrown: its quote goes to the bottom of the pile (the list is
    * moved in place, so the pile's cards keep their objects), then the new top
-   * quote is reported.
+   * quote is reported. Once every quote has been on top, the next ones are fetched.
    */
   rotateTop(): void {
-    moveTopToEnd(this.data);
+    if (this._dropTopOnThrow && this.data.length > 1) this.data.shift();
+    else moveTopToEnd(this.data);
+    this._dropTopOnThrow = false;
+    const top = this.data[0];
+    if (top !== undefined) this._seen.add(top.id);
     this.notifyListeners();
     void this.addHistory();
+    if (this.data.length > 0 && this.data.every((q) => this._seen.has(q.id))) void this.loadMore();
   }
 
   /**
@@ -156,23 +188,33 @@ export class HomeModel extends ChangeNotifier {
   }
 
   /**
+   * Reports the top quote to the history and, once the server took it, to the
+   * widgets. A report the server cannot take now is kept and sent later.
+   */
+  async addHistory(): Promise<void> {
+    const item = this.data[0];
+    if (item === undefined) return;
+    Outbox.fallbackSecret = this._fetchSecret;
+    if ((await Outbox.send({ kind: 'history', id: item.id })) !== 'sent') {
+      debugLog('addHistory Exception');
+      return;
+    }
+    this.updateQuotes(item.jj);
+  }
+
+  /**
    * Sends the like flag that the caller has just set on `item`. When the server
-   * did not take it (the failure was toasted already), the flag goes back to
-   * `previous` so the card shows what the server holds; yields whether it was taken.
+   * refused it (the failure was toasted already), the flag goes back to
+   * `previous` so the card shows what the server holds; one that cannot reach
+   * the server now is kept and sent later. Yields false when it was refused.
    */
   async updateLike(item: JJ, previous: string | undefined): Promise<boolean> {
-    const name = await Global.getName();
-    const secret = await this.accountSecret();
-    try {
-      if (item.like === '1') await Api.adduserjj(name, item.id, secret);
-      else await Api.deluserjj(name, item.id, secret);
-      return true;
-    } catch (e) {
-      if (isProgrammingError(e)) throw e;
-      debugLog('updateLike Exception');
-      item.like = previous;
-      return false;
-    }
+    Outbox.fallbackSecret = this._fetchSecret;
+    const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
+    if (outcome !== 'refused') return true;
+    debugLog('updateLike Exception');
+    item.like = previous;
+    return false;
   }
 
   updateQuotes(content: string): void {

@@ -1,8 +1,6 @@
 import { ChangeNotifier } from '@/common/change-notifier';
-import { Global } from '@/common/global';
 import type { JJ } from '@/model/jj';
-import { Api } from '@/net/api';
-import { isServerFailure } from '@/net/app-exceptions';
+import { Outbox } from '@/viewmodel/outbox';
 
 /** The dialog shows an absent flag as liked. */
 export function dialogShowsLiked(like: string | undefined): boolean {
@@ -29,24 +27,18 @@ export class QuoteDialogModel extends ChangeNotifier {
 
   /**
    * Flips the flag and sends it; the new flag shows at once and goes back when
-   * the server did not take it (the failure was toasted already). Yields whether it was taken.
+   * the server refused it (the failure was toasted already). Yields false then.
    */
   async toggleLike(): Promise<boolean> {
     const item = this.item;
     const before = item.like;
     item.like = toggledDialogLike(before);
     this.notifyListeners();
-    const name = await Global.getName();
-    const secret = await Global.getSecret();
-    try {
-      if (item.like === '1') await Api.adduserjj(name, item.id, secret);
-      else await Api.deluserjj(name, item.id, secret);
-      return true;
-    } catch (e) {
-      if (!isServerFailure(e)) throw e;
-      item.like = before;
-      this.notifyListeners();
-      return false;
-    }
+    // One that cannot reach the server now is kept and sent later (see Outbox).
+    const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
+    if (outcome !== 'refused') return true;
+    item.like = before;
+    this.notifyListeners();
+    return false;
   }
 }
