@@ -2,14 +2,27 @@ import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 const TOAST_MS = 2000;
+/** How late a queued toast's turn may come (timers fire late) before it counts as stale. */
+const TOAST_GRACE_MS = 250;
+
+export interface ToastOptions {
+  /** Distance of the toast from the bottom of the screen, to keep it clear of a sheet. */
+  bottom?: number;
+}
+
+interface Toast {
+  text: string;
+  bottom: number | undefined;
+  queuedAt: number;
+}
 
 interface State {
   spinner: boolean;
-  toast: string | null;
+  toast: Toast | null;
 }
 
 let state: State = { spinner: false, toast: null };
-const queue: string[] = [];
+const queue: Toast[] = [];
 let timer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 const toastWatchers = new Set<(text: string) => void>();
@@ -19,14 +32,21 @@ function set(next: Partial<State>): void {
   listeners.forEach((l) => l());
 }
 
+/**
+ * Shows the next toast that is still fresh. One that waited longer than its
+ * own 2 s for its turn is dropped: by then the user has moved on, and it
+ * would show over a page it does not belong to.
+ */
 function showNext(): void {
-  const text = queue.shift();
-  if (text === undefined) {
+  const now = Date.now();
+  let next = queue.shift();
+  while (next !== undefined && now - next.queuedAt > TOAST_MS + TOAST_GRACE_MS) next = queue.shift();
+  if (next === undefined) {
     timer = null;
     set({ toast: null });
     return;
   }
-  set({ toast: text });
+  set({ toast: next });
   timer = setTimeout(showNext, TOAST_MS);
 }
 
@@ -38,18 +58,21 @@ export const Loading = {
   dismiss(): void {
     set({ spinner: false });
   },
-  /** Shows `text` for 2 s; a toast takes the spinner away, and toasts queue up. */
-  toast(text: string): void {
+  /**
+   * Shows `text` for 2 s; a toast takes the spinner away. Toasts asked for
+   * together show in turn, but one whose turn comes more than 2 s late is dropped.
+   */
+  toast(text: string, options: ToastOptions = {}): void {
     toastWatchers.forEach((w) => w(text));
     set({ spinner: false });
-    queue.push(text);
+    queue.push({ text, bottom: options.bottom, queuedAt: Date.now() });
     if (timer === null) showNext();
   },
   get isShowing(): boolean {
     return state.spinner;
   },
   get currentToast(): string | null {
-    return state.toast;
+    return state.toast?.text ?? null;
   },
   /** Calls `watcher` with the text of every toast asked for; returns the unsubscribe. */
   watchToasts(watcher: (text: string) => void): () => void {
@@ -88,14 +111,17 @@ export function LoadingHost({ children }: { children: React.ReactNode }) {
         </View>
       ) : null}
       {s.toast !== null ? (
-        <View style={styles.toastWrap} pointerEvents="none">
+        <View
+          style={[styles.toastWrap, s.toast.bottom !== undefined && { bottom: s.toast.bottom }]}
+          pointerEvents="none"
+        >
           <View
             style={styles.toast}
             testID="toast"
             accessibilityLiveRegion="polite"
             accessibilityRole="alert"
           >
-            <Text style={styles.toastText}>{s.toast}</Text>
+            <Text style={styles.toastText}>{s.toast.text}</Text>
           </View>
         </View>
       ) : null}
