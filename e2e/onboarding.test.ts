@@ -64,23 +64,34 @@ for (const run of runs) {
       assert.equal(await text(page, 'time-header-title'), tx.reminderStep);
       assert.equal(await text(page, 'time-start-time'), '09:00');
       assert.equal(await text(page, 'time-end-time'), '22:00');
-      // No order is checked on this step: a start after the end is kept.
+      // The reminder page's hour rule holds here too: a start after the end is refused,
+      // with the toast above the sheet, clear of the wheel's value.
+      await page.getByTestId('time-start').click();
+      await pickTime(page, '23', '30');
+      const toast = page.getByTestId('toast');
+      await toast.filter({ hasText: tx.timeTip }).waitFor();
+      const toastBox = await toast.boundingBox();
+      const sheetBox = await page.getByTestId('time-sheet-wheel').boundingBox();
+      assert.ok(toastBox && sheetBox, 'toast and wheel on screen');
+      assert.ok(toastBox.y + toastBox.height <= sheetBox.y, 'the toast keeps clear of the wheel');
+      await page.getByTestId('time-sheet-cancel').click();
+      await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('time-end').click();
+      await pickTime(page, '23', '45');
+      await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
       await page.getByTestId('time-start').click();
       await pickTime(page, '23', '30');
       await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
-      await page.getByTestId('time-end').click();
-      await pickTime(page, '08', '00');
-      await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
       assert.equal(await text(page, 'time-start-time'), '23:30');
-      assert.equal(await text(page, 'time-end-time'), '08:00');
+      assert.equal(await text(page, 'time-end-time'), '23:45');
       const pushTimes = async () =>
         (await hostCalls(page, 'push')).filter((c) => c.method === 'pushTime').map((c) => c.args);
       assert.deepEqual(await pushTimes(), [], 'nothing is sent before the button');
       await page.getByTestId('time-next').click();
       await waitForHostCall(page, 'push', 'pushTime');
       await waitForPref(page, 'notify_start_time', '2000-01-01 23:30:00.000');
-      await waitForPref(page, 'notify_end_time', '2000-01-01 08:00:00.000');
-      assert.deepEqual(await pushTimes(), [{ beginHour: 23, endHour: 8 }]);
+      await waitForPref(page, 'notify_end_time', '2000-01-01 23:45:00.000');
+      assert.deepEqual(await pushTimes(), [{ beginHour: 23, endHour: 23 }]);
     }
 
     await page.getByTestId('widget-watch-page').waitFor();

@@ -166,6 +166,44 @@ test('reminders on Android in zh: defaults, the hour rule with its toast, a kept
   assert.deepEqual(await shownToasts(page), [TEXTS.zh.timeTip, TEXTS.zh.timeTip]);
 });
 
+test('an overnight window stored earlier (19:00 to 01:00) stays editable on the reminder page', async (t) => {
+  const app = await launchApp(t, {
+    os: 'android',
+    prefs: {
+      ...RETURNING,
+      notify_start_time: '2000-01-01 19:00:00.000',
+      notify_end_time: '2000-01-01 01:00:00.000',
+    },
+  });
+  const { page } = app;
+  await app.open();
+  await topQuote(page);
+  await openSettings(page);
+  await page.getByTestId('setting-row-notice').click();
+  await page.getByTestId('notice-start').filter({ hasText: '19:00' }).waitFor();
+  assert.equal(await text(page, 'notice-end-time'), '01:00');
+  await page.getByTestId('notice-end').click();
+  await pickTime(page, '23', '00');
+  await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
+  assert.equal(await text(page, 'notice-end-time'), '23:00');
+  await waitForPref(page, 'notify_end_time', '2000-01-01 23:00:00.000');
+  // Now a window within the day: the rule holds again.
+  await page.getByTestId('notice-start').click();
+  await pickTime(page, '23', '30');
+  await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('notice-end').click();
+  await pickTime(page, '18', '00');
+  await page.getByTestId('toast').filter({ hasText: TEXTS.en.timeTip }).waitFor();
+  await page.getByTestId('time-sheet-cancel').click();
+  assert.deepEqual(
+    (await hostCalls(page, 'push')).filter((c) => c.method === 'pushTime').map((c) => c.args),
+    [
+      { beginHour: 19, endHour: 23 },
+      { beginHour: 23, endHour: 23 },
+    ],
+  );
+});
+
 test('reminder switch on Android: off stops push, on resumes it once the permission is there', async (t) => {
   const app = await launchApp(t, { os: 'android', prefs: RETURNING, permissions: ['notifications'] });
   const { page } = app;

@@ -6,6 +6,7 @@ import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 
 import {
+  breaksHourRule,
   displayReminderTime,
   formatReminderTime,
   parseReminderTime,
@@ -99,4 +100,19 @@ it('saving the whole window stores both boundaries and sends their hours', async
   expect(inProcessHost.calls).toEqual([
     { channel: 'push', method: 'pushTime', args: { beginHour: 23, endHour: 8 } },
   ]);
+});
+
+describe('the hour rule', () => {
+  const w = (s: number, e: number) => ({ start: { hour: s, minute: 0 }, end: { hour: e, minute: 0 } });
+  it.each([
+    ['start', 23, w(9, 22), true],
+    ['start', 22, w(9, 22), false],
+    ['end', 8, w(9, 22), true],
+    ['end', 9, w(9, 22), false],
+    // A window stored across midnight before the rule held everywhere takes any change.
+    ['end', 3, w(19, 1), false],
+    ['start', 23, w(19, 1), false],
+  ] as const)('editing the %s to %p in %j breaks it: %p', (editing, hour, window, breaks) => {
+    expect(breaksHourRule(editing, { hour, minute: 30 }, window)).toBe(breaks);
+  });
 });

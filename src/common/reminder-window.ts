@@ -15,6 +15,20 @@ export interface ReminderWindow {
   end: ReminderTime;
 }
 
+export type Boundary = 'start' | 'end';
+
+/**
+ * The hour rule of the reminder window, on both pages that edit it: a start
+ * after the end's hour (or an end before the start's hour) is refused; equal
+ * hours pass whatever the minutes. The host reads "pushTime" as a window
+ * within one day, so no new window across midnight is stored. One stored so
+ * before this rule held on every page takes any change, so it can be put right.
+ */
+export function breaksHourRule(editing: Boundary, picked: ReminderTime, reminder: ReminderWindow): boolean {
+  if (reminder.start.hour > reminder.end.hour) return false;
+  return editing === 'start' ? picked.hour > reminder.end.hour : picked.hour < reminder.start.hour;
+}
+
 export const REMINDER_START_KEY = PrefKeys.notify_start_time;
 export const REMINDER_END_KEY = PrefKeys.notify_end_time;
 export const DEFAULT_REMINDER_START: ReminderTime = { hour: 9, minute: 0 };

@@ -1,16 +1,26 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReminderTime } from '@/common/reminder-window';
 import { TimeWheel } from '@/components/time-wheel';
 import { useStrings } from '@/l10n/locale';
+import { Loading } from '@/platform/loading';
 import { isWeb } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
 export const SHEET_HEIGHT = 299;
 const WHEEL_HEIGHT = 215;
+
+/** A toast about the sheet's value, shown above the sheet so it hides nothing of it. */
+export function useSheetToast(): (text: string) => void {
+  const insets = useSafeAreaInsets();
+  return useCallback(
+    (text: string) => Loading.toast(text, { bottom: dp(SHEET_HEIGHT + 16) + insets.bottom }),
+    [insets.bottom],
+  );
+}
 
 export interface TimeSheetProps {
   /** Where the wheel starts: the boundary being edited. */

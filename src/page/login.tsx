@@ -2,13 +2,10 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Global } from '@/common/global';
 import { openWeb } from '@/common/open-web';
-import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { pillOutline } from '@/components/pill-button';
 import { useStrings } from '@/l10n/locale';
-import { debugLog } from '@/platform/log';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';

@@ -4,21 +4,22 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Global } from '@/common/global';
 import { useProvidedModel } from '@/common/notifier-hooks';
 import {
+  breaksHourRule,
   displayReminderTime,
   formatReminderTime,
   readReminderWindow,
   REMINDER_END_KEY,
   REMINDER_START_KEY,
   sendReminderWindow,
+  type Boundary,
   type ReminderTime,
   type ReminderWindow,
 } from '@/common/reminder-window';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { TimeRow } from '@/components/time-row';
-import { TimeSheet } from '@/components/time-sheet';
+import { TimeSheet, useSheetToast } from '@/components/time-sheet';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
-import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isAndroid, isWeb } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
@@ -26,15 +27,7 @@ import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { NoticeModel } from '@/viewmodel/notice-model';
 
-type Boundary = 'start' | 'end';
-
-/**
- * The hour rule of this page: a start after the end's hour (or an end before
- * the start's hour) is refused; equal hours pass whatever the minutes.
- */
-export function breaksHourRule(editing: Boundary, picked: ReminderTime, reminder: ReminderWindow): boolean {
-  return editing === 'start' ? picked.hour > reminder.end.hour : picked.hour < reminder.start.hour;
-}
+export { breaksHourRule } from '@/common/reminder-window';
 
 /** Stores one boundary (not waited for) and hands the whole window to the Android host. */
 export function saveTime(
@@ -94,6 +87,7 @@ export function NoticePage() {
   const [editing, setEditing] = useState<Boundary | null>(null);
   const picked = useRef<ReminderTime | null>(null);
   const android = isAndroid();
+  const sheetToast = useSheetToast();
 
   useEffect(() => {
     let shown = true;
@@ -123,8 +117,8 @@ export function NoticePage() {
       return;
     }
     if (breaksHourRule(editing, time, reminder)) {
-      // The sheet stays open with the picked time.
-      Loading.toast(Strings.current.notice_time_tip);
+      // The sheet stays open with the picked time; the toast keeps clear of it.
+      sheetToast(Strings.current.notice_time_tip);
       return;
     }
     const next: ReminderWindow =
@@ -136,7 +130,7 @@ export function NoticePage() {
       next,
     );
     setEditing(null);
-  }, [editing, reminder]);
+  }, [editing, reminder, sheetToast]);
 
   const shownTime = (t: ReminderTime | undefined) => (t === undefined ? '' : displayReminderTime(t));
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoutePaths } from '@/common/route-paths';
+import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting } from '@/platform/os';
@@ -122,17 +123,33 @@ it('a later sheet that is not moved keeps the time picked in an earlier one', as
   expect(shown('start')).toBe('10:00');
 });
 
-it('does not check the order: a start after the end is stored and sent as chosen', async () => {
+it('keeps the hour rule of the reminder page: no window across midnight is stored or sent', async () => {
+  const toasts: string[] = [];
+  const unwatch = Loading.watchToasts((t) => toasts.push(t));
   await openPage();
+  // A start after the end's hour: refused, the sheet stays open with its value.
+  await fireEvent.press(screen.getByTestId('time-start'));
+  await fireEvent.press(screen.getByTestId('time-sheet-wheel-hour-23'));
+  await fireEvent.press(screen.getByTestId('time-sheet-store'));
+  expect(toasts).toEqual(['Start time should be less than the end time']);
+  expect(screen.getByTestId('time-sheet')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('time-sheet-cancel'));
+  // An end before the start's hour: refused too.
+  await fireEvent.press(screen.getByTestId('time-end'));
+  await fireEvent.press(screen.getByTestId('time-sheet-wheel-hour-08'));
+  await fireEvent.press(screen.getByTestId('time-sheet-store'));
+  expect(toasts).toHaveLength(2);
+  await fireEvent.press(screen.getByTestId('time-sheet-cancel'));
+  // Later end first, then the late start: equal hours pass.
+  await edit('end', { hour: '23', minute: '45' }, 'store');
   await edit('start', { hour: '23', minute: '30' }, 'store');
-  await edit('end', { hour: '08' }, 'store');
-  expect([shown('start'), shown('end')]).toEqual(['23:30', '08:00']);
+  unwatch();
   await fireEvent.press(screen.getByTestId('time-next'));
   await waitFor(async () =>
     expect(await stored()).toEqual({
       notify_start_time: '2000-01-01 23:30:00.000',
-      notify_end_time: '2000-01-01 08:00:00.000',
+      notify_end_time: '2000-01-01 23:45:00.000',
     }),
   );
-  expect(pushTimes()).toEqual([['pushTime', { beginHour: 23, endHour: 8 }]]);
+  expect(pushTimes()).toEqual([['pushTime', { beginHour: 23, endHour: 23 }]]);
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  breaksHourRule,
   DEFAULT_REMINDER_END,
   DEFAULT_REMINDER_START,
   displayReminderTime,
@@ -17,7 +18,7 @@ import { RoutePaths } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
 import { StepHeader } from '@/components/step-header';
 import { TimeRow } from '@/components/time-row';
-import { TimeSheet } from '@/components/time-sheet';
+import { TimeSheet, useSheetToast } from '@/components/time-sheet';
 import { useStrings } from '@/l10n/locale';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
@@ -45,6 +46,7 @@ export function TimePage() {
   const [editing, setEditing] = useState<'start' | 'end' | null>(null);
   // What the wheel settled on; no rebuild needed until "store".
   const pickedTime = useRef<ReminderTime | null>(null);
+  const sheetToast = useSheetToast();
 
   const showTimeDialog = useCallback((isStart: boolean) => {
     pickedTime.current = null;
@@ -53,13 +55,17 @@ export function TimePage() {
 
   const store = useCallback(() => {
     const picked = pickedTime.current;
-    if (picked !== null) {
-      // No order check on this step: the window is kept as chosen.
+    if (picked !== null && editing !== null) {
+      // The reminder page's hour rule holds here too, so no stored window runs across midnight.
+      if (breaksHourRule(editing, picked, { start: startTime, end: endTime })) {
+        sheetToast(strings.notice_time_tip);
+        return;
+      }
       if (editing === 'start') setStartTime(picked);
-      else if (editing === 'end') setEndTime(picked);
+      else setEndTime(picked);
     }
     setEditing(null);
-  }, [editing]);
+  }, [editing, startTime, endTime, sheetToast, strings]);
 
   const next = () => {
     void save(startTime, endTime);
