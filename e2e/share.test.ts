@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, test } from 'node:test';
 
-import { closeBrowser } from './harness';
+import { closeBrowser, shownToasts } from './harness';
 import {
   byId,
   decodePng,
@@ -133,3 +133,28 @@ for (const { os, choose } of [
     assert.notDeepEqual(second.pixel(4, 4), first.pixel(4, 4), 'the picture changed with the background');
   });
 }
+
+test('the first Save of a session answers at once, and a Share pressed while it draws leaves it whole', async (t) => {
+  const app = await openHome(t, { os: 'android' });
+  const { page } = app;
+  const tx = textsFor('en');
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await byId(page, 'card-top').locator('[data-testid="card-share"]').click();
+  await byId(page, 'share-sheet').waitFor();
+  const t0 = Date.now();
+  await byId(page, 'share-save').click();
+  // Share right behind it, while the first picture is still being drawn.
+  await byId(page, 'card-top').locator('[data-testid="card-share"]').click();
+  await byId(page, 'share-sheet').waitFor();
+  await byId(page, 'share-system').click();
+  await waitToast(page, tx.save_success);
+  // Well inside the picture's 10 s wait: the picture's load was seen.
+  assert.ok(Date.now() - t0 < 5000, `first Save answered after ${Date.now() - t0} ms`);
+  await waitFor(
+    'both pictures',
+    () => downloads.length,
+    (n) => n === 2,
+  );
+  assert.ok(!(await shownToasts(page)).includes(tx.save_failed), 'no "Save Failed"');
+});

@@ -69,6 +69,9 @@ export function CardPicture({
       style={StyleSheet.absoluteFill}
       contentFit={contentFit}
       cachePolicy="memory-disk"
+      // One that is waited for loads at once: a browser puts off lazy pictures that lie off
+      // screen, where the share picture is drawn, and its load would never be signalled.
+      loading={onSettled !== undefined ? 'eager' : undefined}
       draggable={false}
       onLoad={() => onSettled?.()}
       onError={() => onSettled?.()}

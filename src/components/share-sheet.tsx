@@ -80,6 +80,8 @@ export async function shareShareImage(
 }
 
 interface Job {
+  /** Each job's picture is drawn afresh, so its layout is signalled again. */
+  id: number;
   content: string;
   resolve: (png: string) => void;
   reject: (e: unknown) => void;
@@ -90,29 +92,63 @@ function SharePicture({ content, onReady }: { content: string; onReady: () => vo
   return ShareImg.build(content, { onReady });
 }
 
+/** A capture that takes longer than this shows the spinner until it is done. */
+const SPINNER_AFTER_MS = 300;
+
 /**
  * Draws `ShareImg.build` off screen when asked and captures it at the
  * screen's own pixel size. Mounted for as long as its owner, so a capture
- * outlives the sheet that asked for it.
+ * outlives the sheet that asked for it. Requests queue: one picture is drawn
+ * at a time, and each request gets its own (a Share pressed while a Save is
+ * drawing waits for it rather than cutting it short).
  */
 function useShareCapture(): { capture: CaptureShareImage; host: React.ReactNode } {
   const [job, setJob] = useState<Job | null>(null);
   const [laidOut, setLaidOut] = useState(false);
   const [pictureReady, setPictureReady] = useState(false);
   const viewRef = useRef<View>(null);
-  const pending = useRef<Job | null>(null);
+  const queue = useRef<Job[]>([]);
+  const seq = useRef(0);
+  const spinner = useRef<{ timer: ReturnType<typeof setTimeout> | null; shown: boolean }>({
+    timer: null,
+    shown: false,
+  });
+
+  const startNext = useCallback(() => {
+    const next = queue.current[0] ?? null;
+    setLaidOut(false);
+    setPictureReady(false);
+    setJob(next);
+    const sp = spinner.current;
+    if (next !== null && sp.timer === null && !sp.shown) {
+      sp.timer = setTimeout(() => {
+        sp.timer = null;
+        sp.shown = true;
+        Loading.show();
+      }, SPINNER_AFTER_MS);
+    } else if (next === null) {
+      if (sp.timer !== null) clearTimeout(sp.timer);
+      sp.timer = null;
+      if (sp.shown) Loading.dismiss();
+      sp.shown = false;
+    }
+  }, []);
 
   const capture = useCallback<CaptureShareImage>(
     (content) =>
       new Promise<string>((resolve, reject) => {
-        // One picture at a time: a new request ends the wait of an older one.
-        pending.current?.reject(new Error('share image superseded'));
-        const next = { content, resolve, reject };
-        pending.current = next;
-        setLaidOut(false);
-        setPictureReady(false);
-        setJob(next);
+        queue.current.push({ id: ++seq.current, content, resolve, reject });
+        if (queue.current.length === 1) startNext();
       }),
+    [startNext],
+  );
+
+  useEffect(
+    () => () => {
+      const sp = spinner.current;
+      if (sp.timer !== null) clearTimeout(sp.timer);
+      if (sp.shown) Loading.dismiss();
+    },
     [],
   );
 
@@ -145,21 +181,27 @@ function useShareCapture(): { capture: CaptureShareImage; host: React.ReactNode 
           )
           .then(job.resolve, job.reject)
           .finally(() => {
-            if (pending.current === job) pending.current = null;
-            setJob((j) => (j === job ? null : j));
+            if (queue.current[0] === job) queue.current.shift();
+            startNext();
           });
       });
     });
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [job, laidOut, pictureReady]);
+  }, [job, laidOut, pictureReady, startNext]);
 
   const onReady = useCallback(() => setPictureReady(true), []);
   const host =
     job !== null ? (
       <View style={styles.offscreen} pointerEvents="none" aria-hidden>
-        <View ref={viewRef} collapsable={false} testID="share-capture" onLayout={() => setLaidOut(true)}>
+        <View
+          key={job.id}
+          ref={viewRef}
+          collapsable={false}
+          testID="share-capture"
+          onLayout={() => setLaidOut(true)}
+        >
           <SharePicture content={job.content} onReady={onReady} />
         </View>
       </View>

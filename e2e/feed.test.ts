@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, type ApiCall } from './harness';
+import {
+  apiQuiet,
+  byId,
+  dragTopCard,
+  favouriteIds,
+  historyIds,
+  okCount,
+  openHome,
+  pileSize,
+  quoteByText,
+  theAccount,
+  topLiked,
+  topQuoteText,
+  waitFor,
+  waitTopAtRest,
+} from './home-helpers';
+
+after(closeBrowser);
+
+async function throwTop(page: import('playwright-core').Page): Promise<string> {
+  await dragTopCard(page, { x: 1, y: 0 }, 0.14 * (await pileSize(page)).w);
+  await waitTopAtRest(page);
+  return topQuoteText(page).innerText();
+}
+
+/** No two requests of `action` were under way at once. */
+function oneAtATime(calls: ApiCall[], action: string): number {
+  const mine = calls.filter((c) => c.action === action);
+  assert.ok(
+    mine.every((c) => c.outcome !== 'pending'),
+    `a ${action} request is still under way`,
+  );
+  return mine.length;
+}
+
+test('20 throws meet more than the 10 quotes of one load, with one feed request per round', async (t) => {
+  const app = await openHome(t);
+  const { page } = app;
+  const seen = new Set([await topQuoteText(page).innerText()]);
+  const feedsAt: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const before = app.calls.filter((c) => c.action === 'getjj').length;
+    seen.add(await throwTop(page));
+    const after = app.calls.filter((c) => c.action === 'getjj').length;
+    assert.ok(after - before <= 1, `throw ${i + 1} asked for the feed ${after - before} times`);
+    if (after > before) feedsAt.push(i + 1);
+  }
+  await apiQuiet(app);
+  assert.ok(seen.size > 10, `only ${seen.size} distinct quotes in 21 tops`);
+  // The first load, then once each time every card of the pile had been on top.
+  assert.equal(oneAtATime(app.calls, 'getjj'), 1 + feedsAt.length);
+  assert.ok(feedsAt.length >= 1 && feedsAt.length <= 2, `feed asked for after throws ${feedsAt.join(', ')}`);
+  // Each top quote still reached the history once.
+  const account = await theAccount(app.server.db);
+  assert.equal(historyIds(app.server.db, account).length, 21);
+});
+
+test('reports and likes made while the server is away reach it once each when it is back, also across a reload', async (t) => {
+  const app = await openHome(t);
+  const { page, context, server } = app;
+  const account = await theAccount(server.db);
+  await waitFor(
+    'the first report',
+    () => historyIds(server.db, account).length,
+    (n) => n === 1,
+  );
+  // The server goes away: every post fails to connect.
+  const api = `${server.url}/`;
+  await context.route(api, (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  const tops = [await throwTop(page), await throwTop(page)];
+  await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
+  await waitFor('the like to show', () => topLiked(page), (v) => v === true);
+  const liked = await topQuoteText(page).innerText();
+  // Liked and unliked on another card: nothing to send for it.
+  tops.push(await throwTop(page));
+  await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
+  await waitFor('the second like', () => topLiked(page), (v) => v === true);
+  await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
+  await waitFor('its undoing', () => topLiked(page), (v) => v === false);
+  const kept = await page.evaluate(() => localStorage.getItem('pending_reports'));
+  assert.ok(kept !== null && kept.includes('history'), 'the reports are kept on the device');
+  assert.equal(historyIds(server.db, account).length, 1);
+
+  // A reload while still away, then the server answers again.
+  await page.reload();
+  await page.waitForTimeout(500);
+  await context.unroute(api);
+  await topQuoteText(page).waitFor({ timeout: 20_000 });
+  const expected = tops.map((q) => quoteByText(server.db, q).id);
+  const history = await waitFor(
+    'the kept reports',
+    () => historyIds(server.db, account),
+    (h) => h.length >= 2 + expected.length,
+    20_000,
+  );
+  await apiQuiet(app);
+  // The first report, the kept ones in their order, then the reload's own.
+  assert.deepEqual(history.slice(1, 1 + expected.length), expected);
+  assert.equal(historyIds(server.db, account).length, 2 + expected.length);
+  assert.deepEqual(favouriteIds(server.db, account), [quoteByText(server.db, liked).id]);
+  assert.equal(okCount(app.serverLog, 'adduserjj'), 1);
+  assert.equal(okCount(app.serverLog, 'deluserjj'), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('pending_reports')), null);
+});
