@@ -85,7 +85,7 @@ async function waitForFirstInHistory(page: Page, server: RunningServer, calls: A
   }
 }
 
-test('server down at start: the app keeps trying, one toast per failed call, quotes once it is up', async (t) => {
+test('server down at start: the app keeps trying, its failures toasted in turn, quotes once it is up', async (t) => {
   const app = await launchAppWithoutServer(t, { os: 'android', locale: 'zh-CN', prefs: RETURNING });
   const { page } = app;
   await app.open();
@@ -110,11 +110,10 @@ test('server down at start: the app keeps trying, one toast per failed call, quo
     failed.every((c) => c.outcome === 'failed'),
     'once the server is up nothing fails',
   );
-  // Each attempt that found no server: its own toast, with the network message.
-  assert.deepEqual(
-    toasts,
-    failed.map(() => '网络连接异常'),
-  );
+  // The attempts that found no server are toasted with the network message; failures that
+  // come together show in turn, and one whose turn would come more than 2 s late is dropped.
+  assert.ok(toasts.length >= 3 && toasts.length <= failed.length, `${toasts.length} toasts`);
+  assert.ok(toasts.every((m) => m === '网络连接异常'), toasts.join(', '));
 });
 
 const broken: { name: string; answer: Parameters<Route['fulfill']>[0]; toast: string[] }[] = [

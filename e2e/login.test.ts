@@ -31,19 +31,25 @@ test('SMS login: checks in order, the code from the server, the 60 s countdown, 
   await openLogin(page);
   assert.equal(await codeLabel(page), LOGIN.getCode);
 
-  // Checks before anything is sent, in their order.
-  await page.getByTestId('login-send-code').click();
-  await page.getByTestId('login-submit').click();
+  // Checks before anything is sent, in their order; each toast is let run out before the next tap.
+  const expected: string[] = [];
+  const tapAndSee = async (id: string, toast: string) => {
+    await page.getByTestId(id).click();
+    expected.push(toast);
+    assert.deepEqual(await shownToasts(page), expected);
+  };
+  await tapAndSee('login-send-code', LOGIN.needPhone);
+  await tapAndSee('login-submit', LOGIN.needPhone);
   await page.getByTestId('login-phone').fill(PHONE);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('login-code').fill('000000');
-  await page.getByTestId('login-submit').click();
-  assert.deepEqual(await shownToasts(page), [
-    LOGIN.needPhone,
-    LOGIN.needPhone,
-    LOGIN.needCode,
-    LOGIN.notAgreed,
-  ]);
+  expected.push(LOGIN.needCode);
+  assert.deepEqual(await shownToasts(page), expected);
+  // Quick taps: the toasts that would come more than 2 s late are dropped.
+  for (let i = 0; i < 3; i++) await page.getByTestId('login-submit').click();
+  const quick = (await shownToasts(page)).slice(expected.length);
+  assert.ok(quick.length >= 1 && quick.length <= 2, `quick taps showed ${quick.length} toasts`);
+  assert.ok(quick.every((q) => q === LOGIN.notAgreed));
   assert.deepEqual(
     app.calls.filter((c) => c.action === 'sendcode' || c.body.user === `86${PHONE}`),
     [],
