@@ -100,18 +100,22 @@ export class HomeModel extends ChangeNotifier {
     if (AppStateModel.selectPersonalise !== null) this.onPersonaliseEvent();
   }
 
+  /** The quotes with the fetch secret; null when the fetch failed (the failure was toasted). */
+  private async fetchList(what: string): Promise<JJ[] | null> {
+    try {
+      return (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      debugLog(`${what} getjj Exception`);
+      return null;
+    }
+  }
+
   /** New categories: a new list, whose first quote is reported. A failed fetch keeps the pile. */
   private async onThemeEvent(): Promise<void> {
     debugLog('ThemeEvent');
-    let list: JJ[];
-    try {
-      list = (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
-    } catch (e) {
-      if (isProgrammingError(e)) throw e;
-      debugLog('ThemeEvent getjj Exception');
-      return;
-    }
-    if (this.disposed) return;
+    const list = await this.fetchList('ThemeEvent');
+    if (list === null || this.disposed) return;
     this.setList(list);
     void this.addHistory();
     this.notifyListeners();
@@ -127,16 +131,8 @@ export class HomeModel extends ChangeNotifier {
     if (this._loadingMore) return;
     this._loadingMore = true;
     const generation = this._generation;
-    let list: JJ[];
-    try {
-      list = (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
-    } catch (e) {
-      if (isProgrammingError(e)) throw e;
-      debugLog('loadMore getjj Exception');
-      list = [];
-    } finally {
-      this._loadingMore = false;
-    }
+    const list = (await this.fetchList('loadMore')) ?? [];
+    this._loadingMore = false;
     if (this.disposed || generation !== this._generation) return;
     const top = this.data[0];
     const fresh = list.filter((q) => q.id !== top?.id);
