@@ -3,6 +3,7 @@ import { ServerCache } from './cache';
 import type { DB } from './db';
 import { DAY, HOUR, type Limits, MINUTE, RateLimiter } from './limits';
 import { Codes, md5Hex, Refusal, sameText, sha256Hex } from './protocol';
+import type { AccountRow, SmsCodeRow } from './rows';
 import type { SmsSender } from './sms';
 
 /** Checks a one-click login token; yields the 11-digit phone number or null. */
@@ -22,17 +23,6 @@ export const devOneClickVerifier: OneClickVerifier = {
     const m = /^dev-oneclick:(1\d{10})$/.exec(token);
     return m ? m[1] : null;
   },
-};
-
-export type AccountRow = {
-  id: number;
-  name: string;
-  kind: 'device' | 'phone';
-  status: string;
-  created: string;
-  invitecode: string;
-  personalise: string | null;
-  theme: string | null;
 };
 
 export type UserRecord = {
@@ -112,18 +102,7 @@ export class Accounts {
       findSecret: db.prepare<[number, string], { created_at: number }>(
         'SELECT created_at FROM secrets WHERE account_id = ? AND hash = ?',
       ),
-      getCode: db.prepare<
-        [string],
-        {
-          salt: string;
-          hash: string;
-          sent_at: number;
-          expires_at: number;
-          attempts: number;
-          day_start: number;
-          day_count: number;
-        }
-      >('SELECT * FROM sms_codes WHERE phone = ?'),
+      getCode: db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
       putCode: db.prepare(
         `INSERT INTO sms_codes (phone, salt, hash, sent_at, expires_at, attempts, day_start, day_count)
          VALUES (@phone, @salt, @hash, @sent_at, @expires_at, 0, @day_start, @day_count)

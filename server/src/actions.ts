@@ -1,16 +1,16 @@
-import type { Accounts, AccountRow } from './accounts';
+import type { Accounts } from './accounts';
 import { isPhoneName } from './accounts';
 import { type Content, DEFAULT_BACKGROUND, DEFAULT_CATEGORY, type Group } from './content';
 import type { DB } from './db';
 import { Feed, quoteEntry } from './feed';
+import { type Fields, type FieldTable, nullableText, optionalText, readFields, start, text } from './fields';
 import type { GroupCommit } from './group-commit';
 import { Codes, type Envelope, type Lang, okEnvelope, RawJson, Refusal, type RequestMap } from './protocol';
+import type { AccountRow, ListedQuoteRow } from './rows';
 
 export const PAGE_SIZE = 10;
 export const FEED_SIZE = 10;
 const MAX_ID = 64;
-
-type QuoteRow = { id: string; en: string; zh: string; pubtime: string; liked: number };
 
 export type ActionContext = {
   db: DB;
@@ -22,32 +22,59 @@ export type ActionContext = {
   now: () => number;
 };
 
-function text(map: RequestMap, key: string, max = 256): string {
-  const v = map[key];
-  if (typeof v !== 'string' || v.length === 0 || v.length > max) throw new Refusal(Codes.badField, key);
-  return v;
-}
-
-function optionalText(map: RequestMap, key: string, max = 256): string | null {
-  const v = map[key];
-  if (v === undefined || v === null || v === '') return null;
-  if (typeof v !== 'string' || v.length > max) throw new Refusal(Codes.badField, key);
-  return v;
-}
-
 /** `from`: the client's address as the rate limits count it. */
 export type Handler = (map: RequestMap, lang: Lang, from: string) => Envelope | Promise<Envelope>;
+
+type Run<T extends FieldTable> = (
+  fields: Fields<T>,
+  lang: Lang,
+  from: string,
+) => Envelope | Promise<Envelope>;
+type SignedInRun<T extends FieldTable> = (
+  account: AccountRow,
+  fields: Fields<T>,
+  lang: Lang,
+) => Envelope | Promise<Envelope>;
+
+/** An action open to anyone: its fields are read by the table, then it runs. */
+function open<T extends FieldTable>(table: T, run: Run<T>): Handler {
+  return (map, lang, from) => run(readFields(map, table), lang, from);
+}
+
+const quote = { id: text(MAX_ID) };
+
+/** Each action's fields, checked in this order; a signed-in action's user and secret come first. */
+export const FIELDS = {
+  'get-config': { version: nullableText },
+  signin: { user: text(), secret: optionalText(128) },
+  simsignin: { user: text(4096), uid: optionalText(128) },
+  sendcode: { user: text() },
+  getjj: {},
+  getuserjj: {},
+  getuserjj_history: { start },
+  adduserjj_history: quote,
+  adduserjj: quote,
+  deluserjj: quote,
+  'get-personalise': {},
+  'set-personalise': { personalise: text(MAX_ID) },
+  'get-themes': {},
+  'set-theme': { theme: text(MAX_ID) },
+} satisfies Record<string, FieldTable>;
+
+/** A sign-in without a secret reads these next: by SMS code for a phone name, by device code otherwise. */
+const SIGNIN_BY_PHONE = { code: text(64), uid: optionalText(128) };
+const SIGNIN_BY_DEVICE = { code: text(64) };
 
 export function makeActions(ctx: ActionContext): Record<string, Handler> {
   const { db, accounts, content, writes } = ctx;
   const { cache } = accounts;
   const q = {
-    favourites: db.prepare<[number], QuoteRow>(
+    favourites: db.prepare<[number], ListedQuoteRow>(
       `SELECT q.id, q.en, q.zh, q.pubtime, 1 AS liked
          FROM favourites f JOIN quotes q ON q.id = f.quote_id
         WHERE f.account_id = ? ORDER BY f.seq DESC`,
     ),
-    history: db.prepare<[number, number, number, number], QuoteRow>(
+    history: db.prepare<[number, number, number, number], ListedQuoteRow>(
       `SELECT q.id, q.en, q.zh, q.pubtime,
               EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = ? AND f.quote_id = q.id) AS liked
          FROM history h JOIN quotes q ON q.id = h.quote_id
@@ -57,12 +84,18 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
 
   const feed = new Feed(db, cache);
 
-  // Sign-in checks sync the cache first, so the copies read after it are current.
-  const auth = (map: RequestMap, from: string): AccountRow =>
-    accounts.authenticate(map.user, map.secret, from);
+  /**
+   * An action for a signed-in account: user and secret are checked first (sign-in
+   * checks sync the cache, so the copies read after it are current), then the fields.
+   */
+  const signedIn =
+    <T extends FieldTable>(table: T, run: SignedInRun<T>): Handler =>
+    (map, lang, from) => {
+      const account = accounts.authenticate(map.user, map.secret, from);
+      return run(account, readFields(map, table), lang);
+    };
 
-  const quoteId = (map: RequestMap): string => {
-    const id = text(map, 'id', MAX_ID);
+  const known = (id: string): string => {
     if (!feed.quotes.byId.has(id)) throw new Refusal(Codes.unknownQuote);
     return id;
   };
@@ -85,99 +118,80 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     }));
 
   return {
-    signin: async (map, _lang, from) => {
-      const user = text(map, 'user');
-      const secret = optionalText(map, 'secret', 128);
+    signin: (map, _lang, from) => {
+      const { user, secret } = readFields(map, FIELDS.signin);
       if (secret !== null) return okEnvelope(null, { user: accounts.signInBySecret(user, secret, from) });
-      const code = text(map, 'code', 64);
       if (isPhoneName(user)) {
-        const uid = optionalText(map, 'uid', 128);
+        const { code, uid } = readFields(map, SIGNIN_BY_PHONE);
         return okEnvelope(null, { user: accounts.signInBySms(user, code, uid, from) });
       }
+      const { code } = readFields(map, SIGNIN_BY_DEVICE);
       return okEnvelope(null, { user: accounts.signInByDeviceCode(user, code, from) });
     },
 
-    simsignin: async (map) => {
-      const token = text(map, 'user', 4096);
-      const uid = optionalText(map, 'uid', 128);
-      return okEnvelope(null, { user: await accounts.signInByOneClick(token, uid) });
-    },
+    simsignin: open(FIELDS.simsignin, async ({ user, uid }) =>
+      okEnvelope(null, { user: await accounts.signInByOneClick(user, uid) }),
+    ),
 
-    sendcode: async (map, _lang, from) => {
-      await accounts.sendCode(text(map, 'user'), from);
+    sendcode: open(FIELDS.sendcode, async ({ user }, _lang, from) => {
+      await accounts.sendCode(user, from);
       return okEnvelope();
-    },
+    }),
 
-    getjj: (map, lang, from) => {
-      const account = auth(map, from);
+    getjj: signedIn(FIELDS.getjj, (account, _f, lang) => {
       const theme = account.theme ?? DEFAULT_CATEGORY;
       const category = theme === DEFAULT_CATEGORY ? null : theme;
       return okEnvelope(new RawJson(feed.pick(account.id, category, lang, FEED_SIZE)));
-    },
+    }),
 
-    getuserjj: (map, lang, from) => {
-      const account = auth(map, from);
-      return okEnvelope(q.favourites.all(account.id).map((r) => quoteEntry(r, r.liked, lang)));
-    },
+    getuserjj: signedIn(FIELDS.getuserjj, (account, _f, lang) =>
+      okEnvelope(q.favourites.all(account.id).map((r) => quoteEntry(r, r.liked, lang))),
+    ),
 
-    getuserjj_history: (map, lang, from) => {
-      const account = auth(map, from);
-      const start = map.start;
-      if (typeof start !== 'number' || !Number.isSafeInteger(start) || start < 0) {
-        throw new Refusal(Codes.badField, 'start');
-      }
+    getuserjj_history: signedIn(FIELDS.getuserjj_history, (account, { start }, lang) => {
       const rows = q.history.all(account.id, account.id, PAGE_SIZE + 1, start);
       const more = rows.length > PAGE_SIZE;
       return okEnvelope(
         rows.slice(0, PAGE_SIZE).map((r) => quoteEntry(r, r.liked, lang)),
         { next: more ? start + PAGE_SIZE : -1 },
       );
-    },
+    }),
 
-    adduserjj_history: async (map, _lang, from) => {
-      const account = auth(map, from);
-      await writes.add(feed.seen(account.id, quoteId(map), ctx.now()));
+    adduserjj_history: signedIn(FIELDS.adduserjj_history, async (account, { id }) => {
+      await writes.add(feed.seen(account.id, known(id), ctx.now()));
       return okEnvelope();
-    },
+    }),
 
-    adduserjj: async (map, _lang, from) => {
-      const account = auth(map, from);
-      await writes.add(feed.like(account.id, quoteId(map), true, ctx.now()));
+    adduserjj: signedIn(FIELDS.adduserjj, async (account, { id }) => {
+      await writes.add(feed.like(account.id, known(id), true, ctx.now()));
       return okEnvelope();
-    },
+    }),
 
-    deluserjj: async (map, _lang, from) => {
-      const account = auth(map, from);
-      await writes.add(feed.like(account.id, quoteId(map), false, ctx.now()));
+    deluserjj: signedIn(FIELDS.deluserjj, async (account, { id }) => {
+      await writes.add(feed.like(account.id, known(id), false, ctx.now()));
       return okEnvelope();
-    },
+    }),
 
-    'get-personalise': (map, _lang, from) => {
-      const account = auth(map, from);
+    'get-personalise': signedIn(FIELDS['get-personalise'], (account) => {
       const chosen = account.personalise ?? DEFAULT_BACKGROUND;
       return okEnvelope(groups(content.backgrounds, 'bg', 'personalise', 'image', chosen));
-    },
+    }),
 
-    'set-personalise': (map, _lang, from) => {
-      const account = auth(map, from);
-      const id = text(map, 'personalise', MAX_ID);
-      if (!content.backgroundIds.has(id)) throw new Refusal(Codes.unknownBackground);
-      accounts.setChoice(account, 'personalise', id);
+    'set-personalise': signedIn(FIELDS['set-personalise'], (account, { personalise }) => {
+      if (!content.backgroundIds.has(personalise)) throw new Refusal(Codes.unknownBackground);
+      accounts.setChoice(account, 'personalise', personalise);
       return okEnvelope();
-    },
+    }),
 
-    'get-themes': (map, _lang, from) => {
-      const account = auth(map, from);
+    'get-themes': signedIn(FIELDS['get-themes'], (account) => {
       const chosen = account.theme ?? DEFAULT_CATEGORY;
       return okEnvelope(groups(content.categories, 'category', 'theme', 'theme', chosen));
-    },
+    }),
 
-    'set-theme': (map, _lang, from) => {
-      const account = auth(map, from);
-      const id = text(map, 'theme', MAX_ID);
-      if (!content.categoryIds.has(id)) throw new Refusal(Codes.unknownCategory);
-      accounts.setChoice(account, 'theme', id);
+    'set-theme': signedIn(FIELDS['set-theme'], (account, { theme }) => {
+      if (!content.categoryIds.has(theme)) throw new Refusal(Codes.unknownCategory);
+      accounts.setChoice(account, 'theme', theme);
       return okEnvelope();
-    },
+    }),
   };
 }

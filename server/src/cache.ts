@@ -1,4 +1,4 @@
-import type { AccountRow } from './accounts';
+import type { AccountRow } from './rows';
 import type { DB } from './db';
 
 /** A map that keeps at most `max` entries, dropping the least recently used. */

@@ -2,14 +2,13 @@ import type { FeedState, ServerCache } from './cache';
 import type { DB } from './db';
 import type { GroupedWrite } from './group-commit';
 import type { Lang } from './protocol';
-
-export type Quote = { id: string; category: string; en: string; zh: string; pubtime: string };
+import type { QuoteRow } from './rows';
 
 /** A quote with its place in the table and its feed entries already in JSON: [zh, zh liked, en, en liked]. */
-export type FeedQuote = Quote & { index: number; json: [string, string, string, string] };
+export type FeedQuote = QuoteRow & { index: number; json: [string, string, string, string] };
 
 /** A quote as the app reads it. */
-export function quoteEntry(row: Omit<Quote, 'category'>, liked: boolean | number, lang: Lang) {
+export function quoteEntry(row: Omit<QuoteRow, 'category'>, liked: boolean | number, lang: Lang) {
   return {
     id: row.id,
     jj: lang === 'en' ? row.en : row.zh,
@@ -24,7 +23,7 @@ export class QuoteTable {
   readonly byId = new Map<string, FeedQuote>();
   readonly byCategory = new Map<string, FeedQuote[]>();
 
-  constructor(quotes: Quote[]) {
+  constructor(quotes: QuoteRow[]) {
     this.all = quotes.map((r, index) => {
       const entry = (lang: Lang, liked: boolean) => JSON.stringify(quoteEntry(r, liked, lang));
       // Spelt out, so that every entry has the same fast shape (rows from the driver may not).
@@ -137,7 +136,7 @@ export class Feed {
     private readonly cache: ServerCache,
   ) {
     this.q = {
-      quotes: db.prepare<[], Quote>('SELECT id, category, en, zh, pubtime FROM quotes ORDER BY id'),
+      quotes: db.prepare<[], QuoteRow>('SELECT id, category, en, zh, pubtime FROM quotes ORDER BY id'),
       seenIds: db
         .prepare<[number], string>('SELECT quote_id FROM history WHERE account_id = ? ORDER BY seq')
         .pluck(),
