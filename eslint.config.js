@@ -2,6 +2,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// What reaches the machine goes through src/platform/: the OS test and the native modules.
+const PLATFORM_ONLY = 'Only src/platform/ reaches the machine: use or add an adapter there.';
+const nativeModules = [
+  '@react-native-async-storage/async-storage',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-device',
+  'expo-file-system',
+  'expo-file-system/legacy',
+  'expo-localization',
+  'expo-media-library',
+  'expo-media-library/legacy',
+  'expo-modules-core',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-sharing',
+  'react-native-webview',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -12,6 +31,41 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform', 'NativeModules', 'TurboModuleRegistry', 'NativeEventEmitter'],
+              message: `${PLATFORM_ONLY} The OS test is src/platform/os.ts.`,
+            },
+            ...nativeModules.map((name) => ({ name, message: PLATFORM_ONLY })),
+          ],
+          patterns: [{ group: ['**/modules/*'], message: PLATFORM_ONLY }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: `${PLATFORM_ONLY} The OS test is src/platform/os.ts.`,
+        },
+        {
+          selector: "MemberExpression[object.property.name='Platform'][property.name='OS']",
+          message: `${PLATFORM_ONLY} The OS test is src/platform/os.ts.`,
+        },
+        {
+          selector: "MemberExpression[object.name='NativeModules']",
+          message: PLATFORM_ONLY,
+        },
+      ],
     },
   },
 ]);

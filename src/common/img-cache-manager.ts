@@ -1,22 +1,11 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { createCacheStorage } from '@/platform/img-cache-files';
+import { createCacheStorage, type CacheFiles, type Downloader } from '@/platform/img-cache-files';
 import { debugLog } from '@/platform/log';
 import { isWeb } from '@/platform/os';
 
-/** The files of one named cache: its JSON index and a directory of pictures. */
-export interface CacheFiles {
-  readIndex(): Promise<string | null>;
-  writeIndex(json: string): Promise<void>;
-  exists(name: string): Promise<boolean>;
-  remove(name: string): Promise<void>;
-  /** The local address of the file `name`, for drawing it. */
-  uriOf(name: string): string;
-}
-
-/** Fetches `url` into the cache file `name`; rejects (leaving no file) when it fails. */
-export type Downloader = (url: string, name: string) => Promise<void>;
+export type { CacheFiles, Downloader } from '@/platform/img-cache-files';
 
 /** Milliseconds since the epoch. */
 export type Clock = () => number;

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { Icon } from '@/components/card-picture';
 import { ShareImg, screenPixels } from '@/components/share-img';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
+import { copyText } from '@/platform/clipboard';
 import { FileShare } from '@/platform/file-share';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
@@ -241,7 +241,7 @@ export function ShareSheet({ content, onClose }: { content: string | null; onClo
   // Pressed while the sheet shows its quote; saving and sharing go on after it has gone.
   const text = content ?? '';
   const copy = () => {
-    void Clipboard.setStringAsync(text);
+    void copyText(text);
     Loading.toast(s.copy_success);
     onClose();
   };

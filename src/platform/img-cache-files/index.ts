@@ -9,7 +9,9 @@ import {
   writeAsStringAsync,
 } from 'expo-file-system/legacy';
 
-import type { CacheFiles, Downloader } from '@/common/img-cache-manager';
+import type { CacheFiles, Downloader } from './types';
+
+export type { CacheFiles, Downloader } from './types';
 
 /**
  * The phone side of the image cache: the index `<name>.json` and the

@@ -1,4 +1,6 @@
-import type { CacheFiles, Downloader } from '@/common/img-cache-manager';
+import type { CacheFiles, Downloader } from './types';
+
+export type { CacheFiles, Downloader } from './types';
 
 /** A browser keeps no picture files of its own: the image cache passes addresses through. */
 export function createCacheStorage(_name: string): { files: CacheFiles; download: Downloader } | null {
