@@ -2,9 +2,12 @@
  * Settings of the build. Each is fixed when the bundle is made: Expo inlines
  * `process.env.EXPO_PUBLIC_*` read by its full name, so every read below names
  * its variable literally. The defaults are for development against the local
- * server; a release build sets every one of them.
+ * server (shared with the build's release check); a release build sets every
+ * one of them.
  */
-const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
+import DEV from './dev-settings.json';
+
+const DEFAULT_BASE_URL = DEV.baseUrl;
 
 /**
  * A web build served by the local server talks to the origin it came from, so
@@ -27,21 +30,18 @@ export const Settings = {
   /** API server; requests go to its root path "/". */
   baseUrl,
   /** Request-signing key: 64 ASCII characters. */
-  signKey: pick(
-    process.env.EXPO_PUBLIC_SIGN_KEY,
-    'evenleaf.dev.sign.key.not-for-release.0123456789abcdefghijklmnop',
-  ),
+  signKey: pick(process.env.EXPO_PUBLIC_SIGN_KEY, DEV.signKey),
   /** Salt of the device sign-in code: 17 characters. */
-  signinSalt: pick(process.env.EXPO_PUBLIC_SIGNIN_SALT, 'evenleaf.dev.salt'),
+  signinSalt: pick(process.env.EXPO_PUBLIC_SIGNIN_SALT, DEV.signinSalt),
   termsUrl: pick(process.env.EXPO_PUBLIC_TERMS_URL, `${baseUrl}/terms`),
   privacyUrl: pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${baseUrl}/privacy`),
   /** Page the share image's QR code opens. */
   downloadUrl: pick(process.env.EXPO_PUBLIC_DOWNLOAD_URL, `${baseUrl}/download`),
   /** Push provider's application key: 24 hexadecimal characters. */
-  pushAppKey: pick(process.env.EXPO_PUBLIC_PUSH_APP_KEY, '0123456789abcdef01234567'),
-  pushChannel: pick(process.env.EXPO_PUBLIC_PUSH_CHANNEL, 'developer-default'),
+  pushAppKey: pick(process.env.EXPO_PUBLIC_PUSH_APP_KEY, DEV.pushAppKey),
+  pushChannel: pick(process.env.EXPO_PUBLIC_PUSH_CHANNEL, DEV.pushChannel),
   /** One-click login SDK's application key: 24 hexadecimal characters. */
-  jverifyAppKey: pick(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, '76543210fedcba9876543210'),
+  jverifyAppKey: pick(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, DEV.jverifyAppKey),
 } as const;
 
 export type SettingsShape = typeof Settings;

@@ -338,5 +338,11 @@ export function appIcons(): AppIcon[] {
           at(6, 4.2, 0.36, leafMark(C.accent, C.bg, C.brown)),
       ),
     },
+    // Android draws the status-bar icon from its alpha alone: a white silhouette.
+    {
+      file: 'notification-icon.png',
+      size: 96,
+      svg: svgDoc(96, 96, at(6, 2, 0.84, leafMark('#FFFFFF', '#FFFFFF', '#FFFFFF'))),
+    },
   ];
 }

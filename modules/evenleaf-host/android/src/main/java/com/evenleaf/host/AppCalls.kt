@@ -43,7 +43,7 @@ class AppCalls(private val emit: (Map<String, Any?>) -> Unit) {
   /** Ends every open call, for when the JavaScript side goes away. */
   fun failAll(message: String) {
     val open = synchronized(pending) { pending.values.toList().also { pending.clear() } }
-    open.forEach { it(AppCallResult.Failure(NO_LISTENER, message)) }
+    for (reply in open) reply(AppCallResult.Failure(NO_LISTENER, message))
   }
 
   fun openCalls(): Int = synchronized(pending) { pending.size }

@@ -1,0 +1,388 @@
+/**
+ * What can be checked of the phone builds on a machine without the Android
+ * SDK or Xcode: both phone bundles build; prebuild (from the pinned template,
+ * into a temporary copy) autolinks our module and writes the App Group, the
+ * purpose texts and the permissions we asked for; the release check refuses
+ * development values; every Kotlin and Swift file parses; the module's Kotlin
+ * compiles against stand-ins of the Expo and Android classes and runs its
+ * checks. Prints what it did; exits non-zero on the first class of fault.
+ */
+import { execFileSync, spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { releaseProblems } from '../../app.config';
+
+type Env = Record<string, string | undefined>;
+
+const ROOT = join(__dirname, '..', '..');
+export const TEMPLATE = './native-template/expo-template-bare-minimum-56.0.37.tgz';
+
+const faults: string[] = [];
+function expect(what: string, ok: boolean, detail = ''): void {
+  if (!ok) faults.push(detail ? `${what}: ${detail}` : what);
+}
+
+function step<T>(name: string, body: () => T): T {
+  const start = Date.now();
+  const result = body();
+  console.log(`${name}: ${((Date.now() - start) / 1000).toFixed(1)} s`);
+  return result;
+}
+
+function run(
+  cmd: string,
+  args: string[],
+  cwd: string,
+  env: Env = {},
+): SpawnSyncReturns<string> {
+  return spawnSync(cmd, args, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+function mustRun(cmd: string, args: string[], cwd: string, env: Env = {}): string {
+  const r = run(cmd, args, cwd, env);
+  if (r.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed (${r.status}):\n${r.stdout}\n${r.stderr}`);
+  }
+  return r.stdout;
+}
+
+function files(dir: string, ends: string[]): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...files(path, ends));
+    else if (ends.some((e) => name.endsWith(e))) out.push(path);
+  }
+  return out;
+}
+
+/** Both phone bundles; returns the Hermes bytecode size of each. */
+export function exportPhoneBundles(out: string): Record<'android' | 'ios', number> {
+  mustRun('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], ROOT);
+  const size = (platform: string): number => {
+    const bundles = files(join(out, '_expo', 'static', 'js', platform), ['.hbc']);
+    expect(
+      `${platform} bundle is Hermes bytecode`,
+      bundles.length === 1,
+      `found ${bundles.length} .hbc files`,
+    );
+    return bundles.reduce((n, f) => n + statSync(f).size, 0);
+  };
+  return { android: size('android'), ios: size('ios') };
+}
+
+/** A copy of the repository to prebuild into, sharing node_modules. */
+function projectCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'evenleaf-prebuild-'));
+  const top = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo']);
+  const anywhere = new Set(['node_modules', 'artifacts', 'data', 'out']);
+  for (const name of readdirSync(ROOT)) {
+    if (top.has(name)) continue;
+    cpSync(join(ROOT, name), join(dir, name), {
+      recursive: true,
+      filter: (src) => !anywhere.has(src.slice(src.lastIndexOf('/') + 1)),
+    });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function permissionsIn(manifest: string): { uses: Set<string>; removed: Set<string> } {
+  const uses = new Set<string>();
+  const removed = new Set<string>();
+  for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(m[0])?.[1];
+    if (name === undefined) continue;
+    if (/tools:node="remove"/.test(m[0])) removed.add(name);
+    else uses.add(name);
+  }
+  return { uses, removed };
+}
+
+interface AndroidLink {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+}
+interface IosLink {
+  packageName: string;
+  pods: { podName: string }[];
+  modules: { class: string }[];
+}
+
+function autolinked<T>(dir: string, platform: 'android' | 'ios'): T[] {
+  const script = "require('expo/bin/autolinking')";
+  const out = mustRun(
+    'node',
+    ['-e', script, 'expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+    dir,
+  );
+  return (JSON.parse(out) as { modules: T[] }).modules;
+}
+
+function checkPrebuild(): void {
+  const dir = projectCopy();
+  try {
+    step('prebuild (pinned template) into a temporary copy', () =>
+      mustRun('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], dir),
+    );
+
+    // Our module, autolinked on both platforms.
+    const android = autolinked<AndroidLink>(dir, 'android').find((m) => m.packageName === 'evenleaf-host');
+    expect(
+      'module autolinked for Android',
+      android?.projects[0]?.modules.some((m) => m.classifier === 'com.evenleaf.host.EvenleafHostModule') ===
+        true,
+    );
+    const ios = autolinked<IosLink>(dir, 'ios').find((m) => m.packageName === 'evenleaf-host');
+    expect(
+      'module autolinked for iOS',
+      ios?.pods.some((p) => p.podName === 'EvenleafHost') === true &&
+        ios.modules.some((m) => m.class === 'EvenleafHostModule'),
+    );
+    expect(
+      'Podfile links Expo modules',
+      readFileSync(join(dir, 'ios', 'Podfile'), 'utf8').includes('use_expo_modules!'),
+    );
+
+    // iOS: the App Group in the entitlements and in Info.plist, the purpose texts.
+    const iosApp = join(dir, 'ios', 'Evenleaf');
+    const entitlements = readFileSync(join(iosApp, 'Evenleaf.entitlements'), 'utf8');
+    expect(
+      'App Group entitlement',
+      /com\.apple\.security\.application-groups<\/key>\s*<array>\s*<string>group\.com\.evenleaf\.app<\/string>/.test(
+        entitlements,
+      ),
+    );
+    const plist = readFileSync(join(iosApp, 'Info.plist'), 'utf8');
+    expect(
+      'Info.plist names the App Group',
+      /<key>EvenleafAppGroup<\/key>\s*<string>group\.com\.evenleaf\.app<\/string>/.test(plist),
+    );
+    expect('photo library add text', plist.includes('<key>NSPhotoLibraryAddUsageDescription</key>'));
+    expect('no photo library read text', !plist.includes('<key>NSPhotoLibraryUsageDescription</key>'));
+    expect('no Face ID text', !plist.includes('NSFaceIDUsageDescription'));
+    const zh = files(join(iosApp, 'Supporting'), ['InfoPlist.strings']).find((f) =>
+      f.includes('zh-Hans.lproj'),
+    );
+    expect(
+      'Chinese purpose text',
+      zh !== undefined && /NSPhotoLibraryAddUsageDescription"? = "Evenleaf 会/.test(readFileSync(zh, 'utf8')),
+    );
+
+    // Android: the permissions after the libraries' manifests are merged in.
+    const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const app = permissionsIn(manifest);
+    const merged = new Set(app.uses);
+    for (const link of autolinked<AndroidLink>(dir, 'android')) {
+      for (const project of link.projects) {
+        const lib = join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml');
+        if (existsSync(lib)) permissionsIn(readFileSync(lib, 'utf8')).uses.forEach((p) => merged.add(p));
+      }
+    }
+    app.removed.forEach((p) => merged.delete(p));
+    for (const p of ['READ_MEDIA_VIDEO', 'READ_MEDIA_AUDIO', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']) {
+      expect(`no ${p} after the merge`, !merged.has(`android.permission.${p}`));
+    }
+    expect('storage write kept for saving pictures', merged.has('android.permission.WRITE_EXTERNAL_STORAGE'));
+    console.log(`merged Android permissions: ${[...merged].sort().join(', ')}`);
+    expect('notification icon in the manifest', manifest.includes('@drawable/notification_icon'));
+    expect(
+      'notification icon drawn',
+      files(join(dir, 'android', 'app', 'src', 'main', 'res'), ['notification_icon.png']).length > 0,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const GOOD_RELEASE: Env = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
+  EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
+  EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
+  EXPO_PUBLIC_PUSH_APP_KEY: 'a1'.repeat(12),
+  EXPO_PUBLIC_JVERIFY_APP_KEY: 'b2'.repeat(12),
+};
+
+function checkReleaseGuard(): void {
+  const dev = JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const cases: [string, Env, string | null][] = [
+    ['proper values', {}, null],
+    ['no API address', { EXPO_PUBLIC_API_BASE_URL: '' }, 'EXPO_PUBLIC_API_BASE_URL is not set'],
+    ['plain HTTP', { EXPO_PUBLIC_API_BASE_URL: 'http://api.evenleaf.example' }, 'must be an https: address'],
+    ['development address', { EXPO_PUBLIC_API_BASE_URL: dev.baseUrl }, 'must be an https: address'],
+    [
+      'development key',
+      { EXPO_PUBLIC_SIGN_KEY: dev.signKey },
+      'EXPO_PUBLIC_SIGN_KEY still has its development value',
+    ],
+    [
+      'short key',
+      { EXPO_PUBLIC_SIGN_KEY: 'k'.repeat(63) },
+      'EXPO_PUBLIC_SIGN_KEY must be 64 ASCII characters',
+    ],
+    ['development salt', { EXPO_PUBLIC_SIGNIN_SALT: dev.signinSalt }, 'EXPO_PUBLIC_SIGNIN_SALT still has'],
+    [
+      'development push key',
+      { EXPO_PUBLIC_PUSH_APP_KEY: dev.pushAppKey },
+      'EXPO_PUBLIC_PUSH_APP_KEY still has',
+    ],
+    [
+      'push key not hex',
+      { EXPO_PUBLIC_PUSH_APP_KEY: 'z'.repeat(24) },
+      'EXPO_PUBLIC_PUSH_APP_KEY must be 24 hexadecimal',
+    ],
+    [
+      'no one-click key',
+      { EXPO_PUBLIC_JVERIFY_APP_KEY: undefined },
+      'EXPO_PUBLIC_JVERIFY_APP_KEY is not set',
+    ],
+    [
+      'development one-click key',
+      { EXPO_PUBLIC_JVERIFY_APP_KEY: dev.jverifyAppKey },
+      'still has its development',
+    ],
+  ];
+  for (const [name, change, want] of cases) {
+    const problems = releaseProblems({ ...GOOD_RELEASE, ...change });
+    if (want === null)
+      expect(`release check passes with ${name}`, problems.length === 0, problems.join('; '));
+    else {
+      expect(
+        `release check refuses ${name}`,
+        problems.length === 1 && problems[0].includes(want),
+        problems.join('; '),
+      );
+    }
+    expect(`release message names no value (${name})`, !problems.some((p) => p.includes(dev.signKey)));
+  }
+
+  // The same through Expo's own config loading, as a build runs it.
+  const config = (env: Env) =>
+    run('npx', ['expo', 'config', '--type', 'public', '--json'], ROOT, env);
+  const devRelease = config({ APP_VARIANT: 'release' });
+  expect('release build with development values fails', devRelease.status !== 0);
+  expect(
+    'its message lists what to set',
+    (devRelease.stderr + devRelease.stdout).includes('This release build is not ready') &&
+      (devRelease.stderr + devRelease.stdout).includes('EXPO_PUBLIC_SIGN_KEY'),
+  );
+  const good = config({ APP_VARIANT: 'release', ...GOOD_RELEASE });
+  expect('release build with proper values passes', good.status === 0, good.stderr.slice(0, 400));
+  const development = config({});
+  expect('development build unchanged', development.status === 0, development.stderr.slice(0, 400));
+}
+
+type Parser = { setLanguage(l: unknown): void; parse(s: string): { rootNode: SyntaxNode } };
+type SyntaxNode = {
+  hasError: boolean;
+  type: string;
+  isMissing: boolean;
+  startPosition: { row: number; column: number };
+  children: SyntaxNode[];
+};
+
+function firstError(node: SyntaxNode): SyntaxNode | null {
+  if (node.type === 'ERROR' || node.isMissing) return node;
+  for (const child of node.children) {
+    if (child.hasError || child.isMissing || child.type === 'ERROR') {
+      const hit = firstError(child);
+      if (hit) return hit;
+    }
+  }
+  return null;
+}
+
+/** Every Kotlin and Swift file of ours, parsed. */
+export function checkNativeSyntax(roots: string[]): number {
+  /* eslint-disable @typescript-eslint/no-require-imports -- native parsers load through require */
+  const ParserClass = require('tree-sitter') as new () => Parser;
+  const languages: Record<string, unknown> = {
+    '.kt': require('@tree-sitter-grammars/tree-sitter-kotlin'),
+    '.swift': require('tree-sitter-swift'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  let count = 0;
+  for (const file of roots.flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))) {
+    const parser = new ParserClass();
+    parser.setLanguage(languages[file.endsWith('.kt') ? '.kt' : '.swift']);
+    const tree = parser.parse(readFileSync(file, 'utf8'));
+    count++;
+    if (tree.rootNode.hasError) {
+      const at = firstError(tree.rootNode)?.startPosition;
+      faults.push(`syntax error in ${relative(ROOT, file)}${at ? ` at ${at.row + 1}:${at.column + 1}` : ''}`);
+    }
+  }
+  return count;
+}
+
+function checkKotlinCompiles(): void {
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-'));
+  try {
+    const bin = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+    const sources = [
+      ...files(join(ROOT, 'scripts', 'native-check', 'kotlin-stubs'), ['.kt']),
+      ...files(join(ROOT, 'modules', 'evenleaf-host', 'android', 'src'), ['.kt']),
+      join(ROOT, 'scripts', 'native-check', 'ModuleCheck.kt'),
+    ];
+    const jar = join(out, 'check.jar');
+    const compiled = run(join(bin, 'kotlinc'), ['-nowarn', ...sources, '-d', jar], ROOT);
+    expect('module Kotlin compiles', compiled.status === 0, compiled.stderr.trim().slice(0, 2000));
+    if (compiled.status !== 0) return;
+    const ran = run(join(bin, 'kotlin'), ['-cp', jar, 'ModuleCheckKt'], ROOT);
+    console.log(ran.stdout.trim());
+    expect('module Kotlin checks', ran.status === 0, ran.stdout.trim());
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function main(): void {
+  const nativeRoots = ['modules', 'targets', 'plugins', 'scripts/native-check'];
+  const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
+  console.log(`parsed ${parsed} Kotlin/Swift files`);
+  step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
+  step('release check', checkReleaseGuard);
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
+  try {
+    const sizes = step('phone bundles (android, ios)', () => exportPhoneBundles(out));
+    console.log(`Hermes bytecode: android ${sizes.android} B, ios ${sizes.ios} B`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  step('prebuild assertions', checkPrebuild);
+  if (faults.length > 0) {
+    console.error(`native check: ${faults.length} fault(s)\n- ${faults.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('native check: all passed');
+}
+
+if (require.main === module) {
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+  } catch {
+    console.error('native check: needs a Java runtime (JDK 17) for the Kotlin compiler');
+    process.exit(1);
+  }
+  main();
+}
