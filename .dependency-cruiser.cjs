@@ -49,7 +49,8 @@ module.exports = {
         'Only src/route-table.tsx and src/main.tsx import pages; pages open each other by route name through RoutePaths.',
       severity: 'error',
       from: { pathNot: ['^src/route-table\\.tsx$', '^src/main\\.tsx$', TESTS] },
-      to: { path: '^src/page/' },
+      // A page's own hook (use-*.ts) sits beside it and is not a page.
+      to: { path: '^src/page/', pathNot: '^src/page/use-' },
     },
     {
       name: 'app-never-imports-server',
