@@ -14,11 +14,7 @@ module.exports = {
       comment:
         'An import cycle, type-only imports included. Break it with a types module or by moving code down a layer.',
       severity: 'error',
-      from: {
-        // Named exception, the server's store modules: accounts.ts, cache.ts and limits.ts import
-        // each other's types. Remove this line once that cycle is gone.
-        pathNot: '^server/src/(accounts|cache|limits)\\.ts$',
-      },
+      from: {},
       to: { circular: true },
     },
     {
@@ -51,6 +47,13 @@ module.exports = {
       from: { pathNot: ['^src/route-table\\.tsx$', '^src/main\\.tsx$', TESTS] },
       // A page's own hook (use-*.ts) sits beside it and is not a page.
       to: { path: '^src/page/', pathNot: '^src/page/use-' },
+    },
+    {
+      name: 'page-hooks-stay-with-their-pages',
+      comment: "A page's hook (src/page/use-*.ts) is the page's own: only files in src/page/ import it.",
+      severity: 'error',
+      from: { pathNot: ['^src/page/', TESTS] },
+      to: { path: '^src/page/use-' },
     },
     {
       name: 'app-never-imports-server',
