@@ -30,12 +30,10 @@ test('a database file keeps accounts, secrets and likes across restarts', async 
 });
 
 test('development defaults match the app build settings; the environment overrides them', () => {
-  const appSettings = readFileSync(
-    path.resolve(__dirname, '..', '..', 'src', 'common', 'settings.ts'),
-    'utf8',
-  );
-  assert.ok(appSettings.includes(`'${DEV_SIGN_KEY}'`));
-  assert.ok(appSettings.includes(`'${DEV_SIGNIN_SALT}'`));
+  const appDev = JSON.parse(
+    readFileSync(path.resolve(__dirname, '..', '..', 'src', 'common', 'dev-settings.json'), 'utf8'),
+  ) as { signKey: string; signinSalt: string };
+  assert.deepEqual([appDev.signKey, appDev.signinSalt], [DEV_SIGN_KEY, DEV_SIGNIN_SALT]);
   assert.deepEqual([DEV_SIGN_KEY.length, DEV_SIGNIN_SALT.length], [64, 17]);
 
   const d = settingsFromEnv({});
