@@ -47,6 +47,11 @@ module.exports = defineConfig([
               message: `${PLATFORM_ONLY} The OS test is src/platform/os.ts.`,
             },
             ...nativeModules.map((name) => ({ name, message: PLATFORM_ONLY })),
+            {
+              name: '@/platform/method-channel',
+              importNames: ['MethodChannel'],
+              message: 'Call the typed functions of the channel contracts (DayChannel, HomeWidgetChannel, ...).',
+            },
           ],
           patterns: [{ group: ['**/modules/*'], message: PLATFORM_ONLY }],
         },

@@ -1,11 +1,15 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { buildWeb } from '../scripts/build-web';
 import { REPO } from './lib/app-bundle';
 import { type Figure, summarize } from './lib/stats';
+
+const run = promisify(execFile);
 
 // Under the temporary directory, so that runs of different checkouts keep apart (TMPDIR).
 export const APP_DIST = path.join(os.tmpdir(), 'evenleaf-bench-app-dist');
@@ -33,6 +37,26 @@ async function exportWeb(root: string, out: string): Promise<number> {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: '', CI: '1', TMPDIR: METRO_TMP },
   });
   return Date.now() - t0;
+}
+
+/** Android export (Hermes bytecode) of the project at `root`; returns the bytecode size. */
+async function exportAndroid(root: string, out: string): Promise<{ bytes: number; ms: number }> {
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(METRO_TMP, { recursive: true });
+  const t0 = Date.now();
+  await run(
+    path.join(REPO, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--output-dir', out],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: METRO_TMP },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  const dir = path.join(out, '_expo', 'static', 'js', 'android');
+  const hbc = fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'));
+  if (hbc.length !== 1) throw new Error(`expected one Hermes bundle in ${dir}, found ${hbc.length}`);
+  return { bytes: fs.statSync(path.join(dir, hbc[0])).size, ms: Date.now() - t0 };
 }
 
 function jsFiles(dist: string): string[] {
@@ -150,8 +174,29 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
     for (const [k, n] of extra.slice(0, 20)) breakdown[k] = n;
   }
   const kb = (n: number) => n / 1024;
+  const mb = (n: number) => n / 1e6;
+  const androidDir = path.join(os.tmpdir(), 'evenleaf-bench-android');
+  const appAndroid = await exportAndroid(REPO, path.join(androidDir, 'app'));
+  const bareAndroid = await exportAndroid(path.join(REPO, 'bench', 'bare'), path.join(androidDir, 'bare'));
+  fs.rmSync(androidDir, { recursive: true, force: true });
+  const androidRatio = appAndroid.bytes / bareAndroid.bytes;
   return {
     figures: [
+      {
+        id: 'bundle-android',
+        label: 'Android bundle, Hermes bytecode',
+        unit: 'MB',
+        value: summarize([mb(appAndroid.bytes)]),
+        baseline: {
+          label: 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)',
+          value: summarize([mb(bareAndroid.bytes)]),
+        },
+        ratio: androidRatio,
+        targets: [{ text: '<= 1.3x bare', met: androidRatio <= 1.3 }],
+        notes: [
+          `${appAndroid.bytes} B vs ${bareAndroid.bytes} B; one build each (deterministic for a given tree), ${(appAndroid.ms / 1000).toFixed(1)} s and ${(bareAndroid.ms / 1000).toFixed(1)} s`,
+        ],
+      },
       {
         id: 'bundle',
         label: 'Web bundle, gzip -9 of the JS loaded at start',

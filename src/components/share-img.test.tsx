@@ -13,11 +13,10 @@ jest.mock('@/common/img-cache-manager', () => ({
   ImgCacheManager: { instance: { getSingleFile: (url: string) => Promise.resolve(url) } },
 }));
 const qrProps: Record<string, unknown>[] = [];
-jest.mock('react-native-qrcode-svg', () => {
+jest.mock('@/components/qr-code', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    __esModule: true,
-    default: (props: Record<string, unknown>) => {
+    QrCode: (props: Record<string, unknown>) => {
       qrProps.push(props);
       return <View testID="qr" />;
     },
@@ -68,12 +67,7 @@ it('is as large as the screen in device pixels and carries a bare level-L code f
   const box = screen.getByTestId('share-img');
   // Laid out in points; captured at the pixel ratio that makes 1080 x 2340.
   expect(box.props.style).toMatchObject({ width: 1080 / 2.88, height: 2340 / 2.88 });
-  expect(qrProps[0]).toMatchObject({
-    value: Settings.downloadUrl,
-    ecl: 'L',
-    quietZone: 0,
-    backgroundColor: 'transparent',
-  });
+  expect(qrProps[0]).toMatchObject({ value: Settings.downloadUrl, ecl: 'L' });
   expect(screen.getByText(Strings.current.share_tips1)).toBeTruthy();
   // Without a background there is no picture and no shade, and nothing to wait for.
   expect(screen.queryByTestId('share-img-picture')).toBeNull();

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useEffectEvent } from 'react';
 import { Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { Settings } from '@/common/settings';
 import { CardPicture } from '@/components/card-picture';
+import { QrCode } from '@/components/qr-code';
 import { GlobalUtils } from '@/extension/global-utils';
 import { Strings } from '@/l10n/strings';
 import { dp } from '@/res/dp';
@@ -187,14 +187,7 @@ function ShareImage({
           height: px(g.qrSize),
         }}
       >
-        <QRCode
-          value={Settings.downloadUrl}
-          size={px(g.qrSize)}
-          ecl="L"
-          quietZone={0}
-          backgroundColor="transparent"
-          color={palette.black}
-        />
+        <QrCode value={Settings.downloadUrl} size={px(g.qrSize)} ecl="L" color={palette.black} />
       </View>
     </View>
   );
