@@ -28,17 +28,18 @@ export function releaseProblems(env: Readonly<Record<string, string | undefined>
       problems.push(`EXPO_PUBLIC_API_BASE_URL must be an https: address, not ${protocol}`);
     }
   }
-  const keys: [name: string, dev: string, shape: RegExp, what: string][] = [
-    ['EXPO_PUBLIC_SIGN_KEY', DEV.signKey, /^[\x20-\x7e]{64}$/, '64 ASCII characters'],
-    ['EXPO_PUBLIC_SIGNIN_SALT', DEV.signinSalt, /^.{17}$/u, '17 characters'],
-    ['EXPO_PUBLIC_PUSH_APP_KEY', DEV.pushAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters'],
-    ['EXPO_PUBLIC_JVERIFY_APP_KEY', DEV.jverifyAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters'],
+  // A vendor key left out switches that feature off (the app logs it once); its development value is refused.
+  const keys: [name: string, dev: string, shape: RegExp, what: string, optional: boolean][] = [
+    ['EXPO_PUBLIC_SIGN_KEY', DEV.signKey, /^[\x20-\x7e]{64}$/, '64 ASCII characters', false],
+    ['EXPO_PUBLIC_SIGNIN_SALT', DEV.signinSalt, /^.{17}$/u, '17 characters', false],
+    ['EXPO_PUBLIC_PUSH_APP_KEY', DEV.pushAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
+    ['EXPO_PUBLIC_JVERIFY_APP_KEY', DEV.jverifyAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
   ];
-  for (const [name, dev, shape, what] of keys) {
+  for (const [name, dev, shape, what, optional] of keys) {
     const value = env[name];
-    if (value === undefined || value === '')
-      problems.push(`${name} is not set: the build would carry the development value`);
-    else if (value === dev) problems.push(`${name} still has its development value`);
+    if (value === undefined || value === '') {
+      if (!optional) problems.push(`${name} is not set: the build would carry the development value`);
+    } else if (value === dev) problems.push(`${name} still has its development value`);
     else if (!shape.test(value)) problems.push(`${name} must be ${what}`);
   }
   return problems;
@@ -57,6 +58,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // Read by the app: a release build without a vendor key leaves that feature off.
+  extra: { appVariant: process.env.APP_VARIANT === 'release' ? 'release' : 'development' },
   backgroundColor: '#F8F3ED',
   icon: './assets/icon.png',
   ios: {
@@ -117,6 +120,8 @@ const config: ExpoConfig = {
         backgroundColor: '#F8F3ED',
       },
     ],
+    './plugins/with-jpush',
+    './plugins/with-jverification',
   ],
 };
 

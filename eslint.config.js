@@ -18,6 +18,9 @@ const nativeModules = [
   'expo-notifications',
   'expo-secure-store',
   'expo-sharing',
+  'jcore-react-native',
+  'jpush-react-native',
+  'jverification-react-native',
   'react-native-webview',
 ];
 

@@ -23,6 +23,8 @@ import { join, relative } from 'node:path';
 
 import { releaseProblems } from '../../app.config';
 
+import { checkVendorPrebuild } from './vendor';
+
 type Env = Record<string, string | undefined>;
 
 const ROOT = join(__dirname, '..', '..');
@@ -216,8 +218,9 @@ const GOOD_RELEASE: Env = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
   EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
   EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
+  // One key for both: Android's core SDK reads a single application key.
   EXPO_PUBLIC_PUSH_APP_KEY: 'a1'.repeat(12),
-  EXPO_PUBLIC_JVERIFY_APP_KEY: 'b2'.repeat(12),
+  EXPO_PUBLIC_JVERIFY_APP_KEY: 'a1'.repeat(12),
 };
 
 function checkReleaseGuard(): void {
@@ -251,11 +254,9 @@ function checkReleaseGuard(): void {
       { EXPO_PUBLIC_PUSH_APP_KEY: 'z'.repeat(24) },
       'EXPO_PUBLIC_PUSH_APP_KEY must be 24 hexadecimal',
     ],
-    [
-      'no one-click key',
-      { EXPO_PUBLIC_JVERIFY_APP_KEY: undefined },
-      'EXPO_PUBLIC_JVERIFY_APP_KEY is not set',
-    ],
+    // Without a vendor key that feature is off: the build goes ahead.
+    ['no one-click key', { EXPO_PUBLIC_JVERIFY_APP_KEY: undefined }, null],
+    ['no vendor keys at all', { EXPO_PUBLIC_PUSH_APP_KEY: '', EXPO_PUBLIC_JVERIFY_APP_KEY: undefined }, null],
     [
       'development one-click key',
       { EXPO_PUBLIC_JVERIFY_APP_KEY: dev.jverifyAppKey },
@@ -370,6 +371,10 @@ function main(): void {
     rmSync(out, { recursive: true, force: true });
   }
   step('prebuild assertions', checkPrebuild);
+  const vendorChecks = step('vendor SDK prebuilds (with keys, release without, two keys)', () =>
+    checkVendorPrebuild(TEMPLATE, expect),
+  );
+  console.log(`vendor SDK prebuild checks: ${vendorChecks}`);
   if (faults.length > 0) {
     console.error(`native check: ${faults.length} fault(s)\n- ${faults.join('\n- ')}`);
     process.exit(1);

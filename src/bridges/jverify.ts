@@ -1,7 +1,9 @@
 import { debugLog } from '@/platform/log';
 import { JverifyChannel, type MethodArgs } from '@/platform/method-channel';
+import { loadJverifyVendor, type JverifyApi } from '@/platform/vendor-sdks';
 
 import { JVUIConfig, withoutNulls } from './jverify-ui-config';
+import { vendorAppKey } from './vendor-keys';
 
 export * from './jverify-ui-config';
 
@@ -12,6 +14,15 @@ export const JVERIFY_LOG_PREFIX = '| JVerify | app | ';
 export const LOGIN_SUCCESS_CODE = 6000;
 
 export const JVERIFY_CHANNEL = JverifyChannel.name;
+
+/** How long the availability question may stay unanswered before it counts as "not possible". */
+export const CHECK_VERIFY_TIMEOUT_MS = 10_000;
+/** Beyond the SDK's own time-out, the wait for a login result before the attempt is ended here. */
+export const LOGIN_RESULT_GRACE_MS = 5_000;
+/** Once the SDK's page shows, the user is in charge: each of its events gives this much more time. */
+export const AUTH_PAGE_IDLE_MS = 60_000;
+/** The code of the result this layer makes up when the SDK's never came. */
+export const LOGIN_TIMEOUT_CODE = -2;
 
 type EventMap = Record<string, unknown>;
 
@@ -100,8 +111,30 @@ export class Jverify {
 
   readonly handlers = new JVEventHandlers();
   private readonly requestQueue: string[] = [];
+  private api: JverifyApi | null = null;
+  private resultTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {}
+
+  /**
+   * On a phone whose build links the vendor's package, that package behind the
+   * channel's functions; elsewhere (web, tests, a build without one-click
+   * login) the "jverify" channel itself. Chosen on first use.
+   */
+  private get native(): JverifyApi {
+    this.api ??= loadJverifyVendor() ?? JverifyChannel;
+    return this.api;
+  }
+
+  /** For tests: talk to this side; `null` goes back to choosing on first use. */
+  setTransportForTesting(api: JverifyApi | null): void {
+    this.api = api;
+  }
+
+  /** False in a build without the one-click key: nothing reaches the SDK and the SMS path is the only one. */
+  get enabled(): boolean {
+    return vendorAppKey('jverify') !== null;
+  }
 
   /** Fire-and-forget: the SDK's reply is not read and its failure not reported. */
   private send(method: string, call: () => Promise<unknown>): Promise<unknown> {
@@ -130,22 +163,36 @@ export class Jverify {
     timeout = 10000,
     setControlWifiSwitch = true,
   }: JVSetupOptions): void {
-    JverifyChannel.setMethodCallHandler(({ method, args }) => this.handlerMethod(method, args));
+    if (!this.enabled) return;
+    this.native.setMethodCallHandler(({ method, args }) => this.handlerMethod(method, args));
     debugLog(`${JVERIFY_LOG_PREFIX}setup`);
     void this.send('setup', () =>
-      JverifyChannel.setup({ appKey, channel, useIDFA, timeout, setControlWifiSwitch }),
+      this.native.setup({ appKey, channel, useIDFA, timeout, setControlWifiSwitch }),
     );
   }
 
   setDebugMode(debug: boolean): void {
+    if (!this.enabled) return;
     debugLog(`${JVERIFY_LOG_PREFIX}setDebugMode`);
-    void this.send('setDebugMode', () => JverifyChannel.setDebugMode({ debug }));
+    void this.send('setDebugMode', () => this.native.setDebugMode({ debug }));
   }
 
-  /** The SDK's answer map; its "result" is true when one-click login is possible here. */
+  /**
+   * The SDK's answer map; its "result" is true when one-click login is possible
+   * here. No answer within `CHECK_VERIFY_TIMEOUT_MS` fails, like a channel error.
+   */
   async checkVerifyEnable(): Promise<EventMap | null> {
+    if (!this.enabled) return { result: false };
     debugLog(`${JVERIFY_LOG_PREFIX}checkVerifyEnable`);
-    return JverifyChannel.checkVerifyEnable();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('checkVerifyEnable: no answer')), CHECK_VERIFY_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this.native.checkVerifyEnable(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   setCustomAuthorizationView(
@@ -154,8 +201,9 @@ export class Jverify {
     landscapeConfig?: JVUIConfig,
     widgets: readonly JVCustomWidget[] = [],
   ): void {
+    if (!this.enabled) return;
     void this.send('setCustomAuthorizationView', () =>
-      JverifyChannel.setCustomAuthorizationView({
+      this.native.setCustomAuthorizationView({
         isAutorotate,
         portraitConfig: withoutNulls(portraitConfig.toJsonMap()),
         landscapeConfig:
@@ -168,18 +216,44 @@ export class Jverify {
   /**
    * Asks the SDK to show its authorization page; the outcome comes as a login
    * result event. A request while the previous one is still unanswered is refused
-   * (false): then no result event follows.
+   * (false): then no result event follows. A result that never comes is made
+   * up here (code `LOGIN_TIMEOUT_CODE`) and the SDK's page closed, so whoever
+   * waits for it stops waiting.
    */
   loginAuthSyncApi({ autoDismiss, timeout = 10000 }: { autoDismiss: boolean; timeout?: number }): boolean {
     const method = 'loginAuthSyncApi';
+    if (!this.enabled) return false;
     if (this.isRepeatRequest(method)) return false;
     debugLog(`${JVERIFY_LOG_PREFIX}${method}`);
+    this.armResultTimer(timeout + LOGIN_RESULT_GRACE_MS);
     this.requestQueue.push(method);
-    void this.send(method, () => JverifyChannel.loginAuthSyncApi({ autoDismiss, timeout })).finally(() => {
+    void this.send(method, () => this.native.loginAuthSyncApi({ autoDismiss, timeout })).finally(() => {
       const at = this.requestQueue.indexOf(method);
       if (at >= 0) this.requestQueue.splice(at, 1);
     });
     return true;
+  }
+
+  private armResultTimer(ms: number): void {
+    this.clearResultTimer();
+    this.resultTimer = setTimeout(() => {
+      this.resultTimer = null;
+      debugLog(`${JVERIFY_LOG_PREFIX}no login result: attempt ended`);
+      const dismiss = this.native.dismissLoginAuthActivity;
+      if (dismiss !== undefined) void this.send('dismissLoginAuthActivity', () => dismiss.call(this.native));
+      this.deliverLoginResult(new JVListenerEvent(LOGIN_TIMEOUT_CODE, undefined, undefined));
+    }, ms);
+  }
+
+  private clearResultTimer(): void {
+    if (this.resultTimer !== null) clearTimeout(this.resultTimer);
+    this.resultTimer = null;
+  }
+
+  /** Those registered now hear this result and no other; later ones wait for the next. */
+  private deliverLoginResult(event: JVListenerEvent): void {
+    const listeners = this.handlers.loginAuthListeners.splice(0);
+    for (const listener of listeners) callSafely(listener, event, 'login result');
   }
 
   private isRepeatRequest(method: string): boolean {
@@ -202,14 +276,14 @@ export class Jverify {
       }
       case 'onReceiveAuthPageEvent': {
         const event = JVAuthPageEvent.fromJson(map);
+        // The user is on the SDK's page: give the result more time.
+        if (this.resultTimer !== null) this.armResultTimer(AUTH_PAGE_IDLE_MS);
         for (const listener of [...this.handlers.authPageEvents]) callSafely(listener, event, 'auth page');
         return null;
       }
       case 'onReceiveLoginAuthCallBackEvent': {
-        const event = JVListenerEvent.fromJson(map);
-        // Those registered now hear this result and no other; later ones wait for the next.
-        const listeners = this.handlers.loginAuthListeners.splice(0);
-        for (const listener of listeners) callSafely(listener, event, 'login result');
+        this.clearResultTimer();
+        this.deliverLoginResult(JVListenerEvent.fromJson(map));
         return null;
       }
       case 'onReceiveSDKSetupCallBackEvent': {

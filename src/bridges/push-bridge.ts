@@ -1,6 +1,7 @@
 import { debugLog } from '@/platform/log';
 import { PUSH_EVENTS, PushChannel, type MethodArgs, type PushEventName } from '@/platform/method-channel';
 import { isIOS } from '@/platform/os';
+import { loadPushVendor, type PushApi } from '@/platform/vendor-sdks';
 
 export { PUSH_EVENTS, type PushEventName } from '@/platform/method-channel';
 
@@ -24,8 +25,24 @@ export class JPush {
   static readonly instance = new JPush();
 
   private handlers: PushEventHandlers = {};
+  private api: PushApi | null = null;
 
   private constructor() {}
+
+  /**
+   * On a phone whose build links the vendor's package, that package behind the
+   * channel's functions; elsewhere (web, tests, a build without push) the
+   * "push" channel itself. Chosen on first use.
+   */
+  private get native(): PushApi {
+    this.api ??= loadPushVendor() ?? PushChannel;
+    return this.api;
+  }
+
+  /** For tests: talk to this side; `null` goes back to choosing on first use. */
+  setTransportForTesting(api: PushApi | null): void {
+    this.api = api;
+  }
 
   /** Fire-and-forget: a failing call is logged and holds nothing up. */
   private send(method: string, call: () => Promise<unknown>): void {
@@ -34,7 +51,7 @@ export class JPush {
 
   addEventHandler(handlers: PushEventHandlers): void {
     this.handlers = { ...handlers };
-    PushChannel.setMethodCallHandler(async ({ method, args }) => {
+    this.native.setMethodCallHandler(async ({ method, args }) => {
       const handler = this.handlers[method as PushEventName];
       if (handler !== undefined) await handler(asMap(args));
       return null;
@@ -42,19 +59,19 @@ export class JPush {
   }
 
   setAuth(enable: boolean): void {
-    this.send('setAuth', () => PushChannel.setAuth({ enable }));
+    this.send('setAuth', () => this.native.setAuth({ enable }));
   }
 
   setup(s: PushSetup): void {
-    this.send('setup', () => PushChannel.setup(s));
+    this.send('setup', () => this.native.setup(s));
   }
 
   clearAllNotifications(): void {
-    this.send('clearAllNotifications', PushChannel.clearAllNotifications);
+    this.send('clearAllNotifications', () => this.native.clearAllNotifications());
   }
 
   setBadge(badge: number): void {
-    this.send('setBadge', () => PushChannel.setBadge({ badge }));
+    this.send('setBadge', () => this.native.setBadge({ badge }));
   }
 
   /** Asks iOS for notification permission; Android has no such request here. */
@@ -62,33 +79,33 @@ export class JPush {
     settings: { sound: boolean; alert: boolean; badge: boolean } = { sound: true, alert: true, badge: true },
   ): void {
     if (!isIOS()) return;
-    this.send('applyPushAuthority', () => PushChannel.applyPushAuthority(settings));
+    this.send('applyPushAuthority', () => this.native.applyPushAuthority(settings));
   }
 
   getRegistrationID(): Promise<string> {
-    return PushChannel.getRegistrationID();
+    return this.native.getRegistrationID();
   }
 
   deleteAlias(): void {
-    this.send('deleteAlias', PushChannel.deleteAlias);
+    this.send('deleteAlias', () => this.native.deleteAlias());
   }
 
   setAlias(alias: string): Promise<PushMessage> {
-    return PushChannel.setAlias({ alias });
+    return this.native.setAlias({ alias });
   }
 
   /** Tells the SDK the current page, for in-app messages (iOS only). */
   pageEnterTo(pageName: string): void {
     if (!isIOS()) return;
-    this.send('pageEnterTo', () => PushChannel.pageEnterTo({ pageName }));
+    this.send('pageEnterTo', () => this.native.pageEnterTo({ pageName }));
   }
 
   resumePush(): void {
-    this.send('resumePush', PushChannel.resumePush);
+    this.send('resumePush', () => this.native.resumePush());
   }
 
   stopPush(): void {
-    this.send('stopPush', PushChannel.stopPush);
+    this.send('stopPush', () => this.native.stopPush());
   }
 }
 

@@ -6,6 +6,7 @@ import { debugLog } from '@/platform/log';
 import { isRefused, NotificationPermission } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
 import { JPush, loggingPushHandlers } from './push-bridge';
+import { vendorAppKey } from './vendor-keys';
 
 export const ALIAS_DELAY_MS = 10_000;
 
@@ -18,7 +19,11 @@ export interface PushServiceOptions {
 }
 
 /** The SDK calls of the set-up, issued one after the other without waiting. */
-export function initPlatformState(jpush: JPush, { fromSplash }: PushServiceOptions): void {
+export function initPlatformState(
+  jpush: JPush,
+  { fromSplash }: PushServiceOptions,
+  appKey: string = Settings.pushAppKey,
+): void {
   try {
     jpush.addEventHandler(loggingPushHandlers());
   } catch (e) {
@@ -26,7 +31,7 @@ export function initPlatformState(jpush: JPush, { fromSplash }: PushServiceOptio
     debugLog(`push addEventHandler failed: ${String(e)}`);
   }
   jpush.setAuth(true);
-  jpush.setup({ appKey: Settings.pushAppKey, channel: Settings.pushChannel, production: false, debug: true });
+  jpush.setup({ appKey, channel: Settings.pushChannel, production: false, debug: true });
   if (!fromSplash) {
     jpush.clearAllNotifications();
     jpush.setBadge(0);
@@ -48,14 +53,19 @@ export function initPlatformState(jpush: JPush, { fromSplash }: PushServiceOptio
 
 /**
  * Sets the push SDK up once consent stands, then switches delivery on or off
- * from the reminder wish and the notification permission. Callers do not
+ * from the reminder wish and the notification permission (without a push key
+ * in the build only the reminder flag is worked out). Callers do not
  * wait; a failure (the permission query, the preference store) ends the
  * set-up there and is only logged, leaving push as the SDK has it.
  */
 export async function initPushService(options: PushServiceOptions): Promise<void> {
   const jpush = JPush.instance;
-  Global.jpush = jpush;
-  initPlatformState(jpush, options);
+  // A build without the push key never touches the SDK; the reminder flag is still worked out.
+  const appKey = vendorAppKey('push');
+  if (appKey !== null) {
+    Global.jpush = jpush;
+    initPlatformState(jpush, options, appKey);
+  }
   try {
     const prefs = await Preferences.open();
     Global.noticeEnabled = prefs.getBool(PrefKeys.notice) ?? true;
@@ -67,6 +77,7 @@ export async function initPushService(options: PushServiceOptions): Promise<void
     debugLog(`push set-up ended: ${String(e)}`);
     return;
   }
+  if (appKey === null) return;
   if (Global.noticeEnabled) {
     jpush.resumePush();
     debugLog('resumePush ');

@@ -5,7 +5,7 @@ import React from 'react';
 import { Global } from '@/common/global';
 import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
-import { Jverify } from '@/bridges/jverify';
+import { CHECK_VERIFY_TIMEOUT_MS, Jverify, LOGIN_RESULT_GRACE_MS } from '@/bridges/jverify';
 import { Strings } from '@/l10n/strings';
 import { Api } from '@/net/api';
 import { Http } from '@/net/http';
@@ -172,6 +172,31 @@ describe('with fake timers', () => {
     expect(Loading.isShowing).toBe(false);
     expect(simLogin).not.toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, number]>([
+    [
+      'the availability question is never answered',
+      () => inProcessHost.respond('jverify', 'checkVerifyEnable', () => new Promise(() => undefined)),
+      500 + CHECK_VERIFY_TIMEOUT_MS,
+    ],
+    [
+      'the login result never comes',
+      () => inProcessHost.respond('jverify', 'checkVerifyEnable', () => ({ result: true })),
+      500 + 10000 + LOGIN_RESULT_GRACE_MS,
+    ],
+  ])('when %s, the overlay goes after the time-out and the SMS path works', async (_n, host, after) => {
+    host();
+    const sendCode = jest.spyOn(Api, 'sendCode').mockResolvedValue(true);
+    await open();
+    await advance(after - 1);
+    expect(Loading.isShowing).toBe(true);
+    await advance(1);
+    expect(Loading.isShowing).toBe(false);
+    expect(toasts).toEqual([]);
+    await type('13800138000', '');
+    await fireEvent.press(screen.getByTestId('login-send-code'));
+    expect(sendCode).toHaveBeenCalledWith('8613800138000');
   });
 
   it.each<[string, string, boolean, string | null]>([
