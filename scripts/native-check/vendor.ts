@@ -59,6 +59,13 @@ function prebuild(dir: string, env: NodeJS.ProcessEnv, platform?: 'android' | 'i
   return { ok: r.status === 0, output: `${r.stdout}\n${r.stderr}` };
 }
 
+/** Prebuilds and reports a failure as a fault; true when the native projects are there to check. */
+function prebuilt(what: string, dir: string, env: NodeJS.ProcessEnv): boolean {
+  const r = prebuild(dir, env);
+  check(what, () => assert.ok(r.ok, r.output.slice(-2000)));
+  return r.ok;
+}
+
 function autolinked(dir: string, env: NodeJS.ProcessEnv, platform: 'android' | 'ios'): string[] {
   const out = execFileSync(
     'node',
@@ -130,13 +137,7 @@ function withKeys(): void {
       EXPO_PUBLIC_JVERIFY_APP_KEY: KEY,
       EXPO_PUBLIC_PUSH_CHANNEL: 'store',
     });
-    const r = prebuild(dir, env);
-    let ran = false;
-    check('prebuild with both vendor keys', () => {
-      assert.ok(r.ok, r.output.slice(-2000));
-      ran = true;
-    });
-    if (!ran) return;
+    if (!prebuilt('prebuild with both vendor keys', dir, env)) return;
     const manifest = manifestOf(dir);
     check('Android: the application key and channel as meta-data', () => {
       assert.match(manifest, new RegExp(`android:name="JPUSH_APPKEY" android:value="${KEY}"`));
@@ -200,13 +201,7 @@ function releaseWithoutKeys(): void {
   const dir = copyRepo();
   try {
     const env = baseEnv(RELEASE_ENV);
-    const r = prebuild(dir, env);
-    let ran = false;
-    check('release prebuild without vendor keys', () => {
-      assert.ok(r.ok, r.output.slice(-2000));
-      ran = true;
-    });
-    if (!ran) return;
+    if (!prebuilt('release prebuild without vendor keys', dir, env)) return;
     check('release without keys: no vendor key, placeholder or push delegate in the native projects', () => {
       assert.doesNotMatch(manifestOf(dir), /JPUSH_APPKEY|JPUSH_CHANNEL/);
       assert.doesNotMatch(read(dir, 'android/app/build.gradle'), /JPUSH_APPKEY/);
