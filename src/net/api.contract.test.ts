@@ -2,21 +2,17 @@
  * The real Api against the repository's own server (its own signature check,
  * written apart from the app's), on a free port with a throw-away database.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Global } from '@/common/global';
 import { Strings } from '@/l10n/strings';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
-import { setOSForTesting } from '@/platform/os';
-import { Preferences } from '@/platform/preferences';
 import { SecureSecret } from '@/platform/secure-secret';
 
 import { Api } from './api';
+import { freshApp, resetApp } from '../../test/fresh-app';
 import { startAppServer, type RunningServer } from '../../test/app-test-server';
 import { BusinessException } from './app-exceptions';
-import { Http } from './http';
-import { nodeFetch } from '../../test/local-test-server';
 
 jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
 
@@ -31,12 +27,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  Preferences.resetForTesting();
-  Global.resetForTesting();
-  Strings.load({ languageCode: 'en' });
-  setOSForTesting('android');
-  Http.configureForTesting({ baseUrl: server.url, fetch: nodeFetch() });
+  await freshApp(server.url);
   toasts = [];
   stopToasts = Loading.watchToasts((t) => toasts.push(t));
   log = captureLog();
@@ -47,10 +38,7 @@ afterEach(() => {
   expect(log.lines.filter((l) => secrets.some((x) => l.includes(x)))).toEqual([]);
   log.stop();
   stopToasts();
-  Loading.resetForTesting();
-  Http.configureForTesting(null);
-  setOSForTesting(null);
-  Strings.resetForTesting();
+  resetApp();
 });
 
 it('signs in by device name, reads quotes, records history and likes', async () => {

@@ -1,17 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createHash } from 'node:crypto';
 
 import { Global } from '@/common/global';
 import { Settings } from '@/common/settings';
-import { Strings } from '@/l10n/strings';
 import { ConfigModel } from '@/model/config';
 import { JJ } from '@/model/jj';
 import { RecordFormatError } from '@/model/record-format-error';
 import { User } from '@/model/user';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
-import { setOSForTesting } from '@/platform/os';
-import { Preferences } from '@/platform/preferences';
 import { SecureSecret } from '@/platform/secure-secret';
 
 import { Api } from './api';
@@ -26,6 +22,7 @@ import {
 } from './app-exceptions';
 import { Http } from './http';
 import { HttpClientError, SocketFailure, type HttpErrorKind } from './http-client';
+import { freshApp, resetApp } from '../../test/fresh-app';
 import { json, nodeFetch, startLocalServer, text, type LocalServer } from '../../test/local-test-server';
 
 // No secure store in this run: the secret lives in the preference store.
@@ -63,14 +60,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  Strings.load({ languageCode: 'en' });
-  setOSForTesting('android');
-  Http.configureForTesting({ baseUrl: server.baseUrl, fetch: nodeFetch() });
   server.requests.length = 0;
   server.reply = text('{"ok":true}');
-  await AsyncStorage.clear();
-  Preferences.resetForTesting();
-  Global.resetForTesting();
+  await freshApp(server.baseUrl);
   await Global.saveSecret(SECRET);
   toasts = [];
   stopToasts = Loading.watchToasts((t) => toasts.push(t));
@@ -81,10 +73,7 @@ afterEach(() => {
   expect(log.lines.filter((l) => l.includes(SECRET))).toEqual([]);
   log.stop();
   stopToasts();
-  Loading.resetForTesting();
-  Http.configureForTesting(null);
-  setOSForTesting(null);
-  Strings.resetForTesting();
+  resetApp();
 });
 
 describe('actions', () => {

@@ -7,17 +7,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Global } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
-import { Strings } from '@/l10n/strings';
 import { JJ } from '@/model/jj';
 import { Personalise } from '@/model/personalise';
 import { Api } from '@/net/api';
+import { freshApp, resetApp } from '../../test/fresh-app';
 import { startAppServer, type RunningServer } from '../../test/app-test-server';
 import { Http } from '@/net/http';
 import { nodeFetch, startLocalServer, type LocalServer } from '../../test/local-test-server';
-import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
-import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 import { Outbox } from '@/viewmodel/outbox';
@@ -62,12 +60,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  Preferences.resetForTesting();
-  Global.resetForTesting();
+  await freshApp();
   AppStateModel.selectPersonalise = null;
-  Strings.load({ languageCode: 'en' });
-  setOSForTesting('android');
   Http.configureForTesting({ baseUrl: server.url, fetch: nodeFetch() });
   inProcessHost.reset();
   log = captureLog();
@@ -77,10 +71,7 @@ afterEach(() => {
   models.splice(0).forEach((m) => m.dispose());
   jest.useRealTimers();
   log.stop();
-  Loading.resetForTesting();
-  Http.configureForTesting(null);
-  setOSForTesting(null);
-  Strings.resetForTesting();
+  resetApp();
 });
 
 describe('against the local server', () => {
@@ -215,7 +206,10 @@ describe('against a scripted server', () => {
 
   it('once every quote has been on top, fetches the next ones once and slips them under the top card', async () => {
     const q = (id: string) => ({ id, jj: id.toUpperCase() });
-    lists = [[q('a'), q('b'), q('c')], [q('b'), q('d'), q('e')]];
+    lists = [
+      [q('a'), q('b'), q('c')],
+      [q('b'), q('d'), q('e')],
+    ];
     const m = newModel();
     await m.init();
     const ids = () => m.data.map((x) => x.id);
