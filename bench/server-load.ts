@@ -3,8 +3,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import type { ChildReply } from './server-child';
+import { type PgServer, type Postgres, startPgServer, startPostgres } from './server-pg';
 import { signed, signIn } from './lib/requests';
-import { type Figure, ratioOf, summarize } from './lib/stats';
+import { type Figure, ratioOf, type Summary, summarize } from './lib/stats';
 
 const CONNECTIONS = 200;
 const OK_EMPTY = '{"ok":true,"code":null,"msg":null,"data":null,"user":null,"next":null}';
@@ -102,9 +103,32 @@ function round(r: Result): Round {
   };
 }
 
+/** Signed sign-ins of `n` fresh device accounts. */
+async function accountsOn(url: string, tag: string, n: number): Promise<{ user: string; secret: string }[]> {
+  const out: { user: string; secret: string }[] = [];
+  for (let a = 0; a < n; a++) {
+    const user = `bench-${process.pid}-${tag}-${a}`;
+    out.push({ user, secret: await signIn(url, user) });
+  }
+  return out;
+}
+
+type PgRun = {
+  server: PgServer;
+  feedBodies: string[];
+  historyBodies: string[];
+  f: Round[];
+  h: Round[];
+  checkOk: number;
+  checkStored: number;
+  checkFailed: number;
+};
+
 export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
   const bare = await startChild('bare');
   const app = await startChild('app');
+  let postgres: Postgres | null = null;
+  const pgRuns: PgRun[] = [];
   try {
     const accounts: { user: string; secret: string }[] = [];
     for (let a = 0; a < 200; a++) {
@@ -122,10 +146,36 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
     const feedOk = (b: string) => b.startsWith('{"ok":true,') && b.includes('"data":[{');
     const histOk = (b: string) => b === OK_EMPTY;
 
+    postgres = await startPostgres();
+    if (postgres) {
+      for (const workers of [1, 4]) {
+        const server = await startPgServer(postgres.url, workers);
+        const own = await accountsOn(server.url, `pg${workers}`, accounts.length);
+        const hist: string[] = [];
+        for (const id of app.quoteIds)
+          for (const a of own)
+            hist.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
+        pgRuns.push({
+          server,
+          feedBodies: own.map((a) => signed({ action: 'getjj', user: a.user, secret: a.secret })),
+          historyBodies: hist,
+          f: [],
+          h: [],
+          checkOk: 0,
+          checkStored: 0,
+          checkFailed: 0,
+        });
+      }
+    }
+
     // Warm-up of each path (JIT, statement caches), not counted.
     await load(bare.url, bareBodies, 1);
     await load(app.url, feedBodies, 1, feedOk);
     await load(app.url, historyBodies, 1, histOk);
+    for (const p of pgRuns) {
+      await load(p.server.url, p.feedBodies, 1, feedOk);
+      await load(p.server.url, p.historyBodies, 1, histOk);
+    }
 
     const b: Round[] = [];
     const f: Round[] = [];
@@ -148,6 +198,20 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
       checkInserts += (await app.ask()).historyInserts - c0.historyInserts;
       checkOk += c.ok;
       checkFailed += c.failed;
+      for (const p of pgRuns) {
+        p.f.push(round(await load(p.server.url, p.feedBodies, seconds, feedOk)));
+        p.h.push(round(await load(p.server.url, p.historyBodies, seconds, histOk)));
+        // Fresh accounts, so that every report of the check is a new row: rows counted = reports answered.
+        const fresh = await accountsOn(p.server.url, `pg${p.server.workers}-check${r}`, 10);
+        const bodies: string[] = [];
+        for (const id of app.quoteIds)
+          for (const a of fresh)
+            bodies.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
+        const c2 = round(await load(p.server.url, bodies, { amount: Math.min(3000, bodies.length) }, histOk));
+        p.checkOk += c2.ok;
+        p.checkFailed += c2.failed;
+        p.checkStored += await p.server.historyRows(fresh.map((a) => a.user));
+      }
     }
     const after = await app.ask();
     const bareRps = summarize(b.map((x) => x.rps));
@@ -200,8 +264,72 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
         targets: [{ text: '< 10 ms', met: p99.median < 10 }],
       });
     }
+    figures.push(...postgresFigures(pgRuns, rounds, seconds, bareP99));
+    if (!postgres)
+      console.log('PostgreSQL figures not measured: no PostgreSQL server here (or set BENCH_DATABASE_URL)');
     return figures;
   } finally {
-    await Promise.all([bare.close(), app.close()]);
+    await Promise.all([bare.close(), app.close(), ...pgRuns.map((p) => p.server.close())]);
+    await postgres?.stop();
   }
+}
+
+/** PostgreSQL with 4 workers against its own 1-worker figures, and its p99 against the bare route's. */
+function postgresFigures(runs: PgRun[], rounds: number, seconds: number, bareP99: Summary): Figure[] {
+  const one = runs.find((r) => r.server.workers === 1);
+  const four = runs.find((r) => r.server.workers === 4);
+  if (!one || !four) return [];
+  const figures: Figure[] = [];
+  for (const [id, label, key, need] of [
+    ['server-pg-getjj', '"getjj"', 'f', 2],
+    ['server-pg-history', '"adduserjj_history"', 'h', 1.5],
+  ] as const) {
+    const rps4 = summarize(four[key].map((x) => x.rps));
+    const rps1 = summarize(one[key].map((x) => x.rps));
+    const p99 = summarize(four[key].map((x) => x.p99));
+    const failed = [one, four].reduce((s, r) => s + r[key].reduce((t, x) => t + x.failed, 0), 0);
+    const ratio = ratioOf(rps4, rps1);
+    const targets = [
+      { text: `>= ${need}x its own 1-worker throughput`, met: ratio >= need },
+      {
+        text: `p99 at ${CONNECTIONS} connections <= 2x the bare route's`,
+        met: p99.median <= 2 * bareP99.median,
+      },
+      { text: 'no failed or refused request', met: failed === 0 },
+    ];
+    const notes = [
+      `1 worker: ${rps1.median.toFixed(0)} req/s, p99 ${summarize(one[key].map((x) => x.p99)).median} ms; 4 workers: p99 ${p99.median} ms (rounds: ${four[key].map((x) => x.p99).join(', ')}); bare route p99 ${bareP99.median} ms`,
+      `${rounds} rounds of ${seconds} s, ${CONNECTIONS} connections, loopback, PostgreSQL on this machine`,
+    ];
+    if (key === 'h') {
+      const lost = runs.map((r) => r.checkOk - r.checkStored);
+      targets.push({
+        text: '0 acknowledged writes lost',
+        met: runs.every((r) => r.checkFailed === 0 && r.checkStored === r.checkOk),
+      });
+      notes.push(
+        `stored check by count on fresh accounts: ${runs.map((r) => `${r.server.workers} worker(s) ${r.checkOk} answered ok, ${r.checkStored} rows in the database`).join('; ')} (lost: ${lost.join(', ')})`,
+      );
+    }
+    figures.push({
+      id,
+      label: `Server on PostgreSQL, 4 workers, ${label} throughput`,
+      unit: 'req/s',
+      value: rps4,
+      baseline: { label: 'the same with 1 worker', value: rps1 },
+      ratio,
+      targets,
+      notes,
+    });
+    figures.push({
+      id: `${id}-p99`,
+      label: `Server on PostgreSQL, 4 workers, ${label} p99 latency`,
+      unit: 'ms',
+      value: p99,
+      baseline: { label: 'bare Fastify route', value: bareP99 },
+      ratio: ratioOf(p99, bareP99),
+      targets: [{ text: "<= 2x the bare route's", met: p99.median <= 2 * bareP99.median }],
+    });
+  }
+  return figures;
 }

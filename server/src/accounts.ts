@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
-import { ServerCache } from './cache';
-import type { DB } from './db';
+import type { ServerCache } from './cache';
+import { type Db, type Reader, sql } from './db';
 import { DAY, HOUR, type Limits, MINUTE, RateLimiter } from './limits';
 import { Codes, md5Hex, Refusal, sameText, sha256Hex } from './protocol';
 import type { AccountRow, SmsCodeRow } from './rows';
@@ -69,90 +69,125 @@ export type AccountOptions = {
   oneClick: OneClickVerifier;
   /** 0: secrets never expire. */
   secretTtlMs: number;
-  /** Shared with the actions; one of its own when not given. */
-  cache?: ServerCache;
 };
 
+const Q = {
+  byName: sql<[string], AccountRow>('SELECT * FROM accounts WHERE name = ?'),
+  /** The account with one of its secrets: one read for a sign-in check not in the cache. */
+  bySecret: sql<[string, string], AccountRow & { secret_created: number }>(
+    `SELECT a.*, s.created_at AS secret_created FROM accounts a JOIN secrets s ON s.account_id = a.id
+      WHERE a.name = ? AND s.hash = ?`,
+  ),
+  insert: sql<[string, AccountRow['kind'], string, string]>(
+    `INSERT INTO accounts (name, kind, status, created, invitecode) VALUES (?, ?, '1', ?, ?)
+     ON CONFLICT(name) DO NOTHING`,
+  ),
+  inviteUsed: sql<[string], { n: number }>('SELECT count(*) AS n FROM accounts WHERE invitecode = ?'),
+  addSecret: sql<[number, string, number]>(
+    'INSERT INTO secrets (account_id, hash, created_at) VALUES (?, ?, ?)',
+  ),
+  trimSecrets: sql<[number, number, number]>(
+    `DELETE FROM secrets WHERE account_id = ? AND id NOT IN
+       (SELECT id FROM secrets WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+  ),
+  getCode: sql<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
+  /**
+   * A new code, only if the number's last one is old enough and its day's count
+   * allows: checked and written in one statement, so that processes racing on
+   * one number cannot both pass. Parameters: phone, salt, hash, now, expiry,
+   * now, then a day ago twice, the resend interval ago, a day ago, the daily cap.
+   */
+  putCode: sql<[string, string, string, number, number, number, number, number, number, number, number]>(
+    `INSERT INTO sms_codes AS c (phone, salt, hash, sent_at, expires_at, attempts, day_start, day_count)
+     VALUES (?, ?, ?, ?, ?, 0, ?, 1)
+     ON CONFLICT(phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, attempts = 0,
+       day_start = CASE WHEN c.day_start > ? THEN c.day_start ELSE excluded.sent_at END,
+       day_count = CASE WHEN c.day_start > ? THEN c.day_count + 1 ELSE 1 END
+     WHERE c.sent_at <= ? AND (c.day_start <= ? OR c.day_count < ?)`,
+  ),
+  /** Takes one attempt of a live code atomically (phone, now, attempts allowed). */
+  takeAttempt: sql<[string, number, number], { salt: string; hash: string; attempts: number }>(
+    `UPDATE sms_codes SET attempts = attempts + 1
+      WHERE phone = ? AND hash <> '' AND expires_at > ? AND attempts < ?
+      RETURNING salt, hash, attempts`,
+  ),
+  /** Spends the code; 0 rows when another request spent it first. */
+  spendCode: sql<[string, string]>(
+    "UPDATE sms_codes SET hash = '', expires_at = 0 WHERE phone = ? AND hash = ?",
+  ),
+  // A row is needed until its code expired and its number's day of counting is over.
+  dropOldCodes: sql<[number, number]>('DELETE FROM sms_codes WHERE day_start <= ? AND expires_at <= ?'),
+  spendExpired: sql<[number]>("UPDATE sms_codes SET hash = '' WHERE expires_at <= ? AND hash <> ''"),
+  // A quote both accounts hold stays the target's; the device's copy goes with the DELETE after.
+  moveFavourites: sql<[number, number, number]>(
+    `UPDATE favourites SET account_id = ? WHERE account_id = ?
+        AND quote_id NOT IN (SELECT quote_id FROM favourites WHERE account_id = ?)`,
+  ),
+  dropFavourites: sql<[number]>('DELETE FROM favourites WHERE account_id = ?'),
+  moveHistory: sql<[number, number, number]>(
+    `UPDATE history SET account_id = ? WHERE account_id = ?
+        AND quote_id NOT IN (SELECT quote_id FROM history WHERE account_id = ?)`,
+  ),
+  dropHistory: sql<[number]>('DELETE FROM history WHERE account_id = ?'),
+  takeChoices: sql<[string | null, string | null, number]>(
+    'UPDATE accounts SET personalise = coalesce(personalise, ?), theme = coalesce(theme, ?) WHERE id = ?',
+  ),
+  clearChoices: sql<[number]>('UPDATE accounts SET personalise = NULL, theme = NULL WHERE id = ?'),
+  setPersonalise: sql<[string, number]>('UPDATE accounts SET personalise = ? WHERE id = ?'),
+  setTheme: sql<[string, number]>('UPDATE accounts SET theme = ? WHERE id = ?'),
+};
+
+function plainRow(r: AccountRow): AccountRow {
+  return {
+    id: r.id,
+    name: r.name,
+    kind: r.kind,
+    status: r.status,
+    created: r.created,
+    invitecode: r.invitecode,
+    personalise: r.personalise,
+    theme: r.theme,
+  };
+}
+
 export class Accounts {
-  private readonly q;
-  readonly cache: ServerCache;
   private readonly limiter: RateLimiter;
   private lastSweep = -Infinity;
 
   constructor(
-    private readonly db: DB,
+    private readonly db: Db,
+    readonly cache: ServerCache,
     private readonly opt: AccountOptions,
   ) {
-    this.cache = opt.cache ?? new ServerCache(db);
-    this.limiter = new RateLimiter(db, this.cache, opt.now);
-    this.q = {
-      byName: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE name = ?'),
-      insert: db.prepare(
-        `INSERT INTO accounts (name, kind, status, created, invitecode) VALUES (?, ?, '1', ?, ?)
-         ON CONFLICT(name) DO NOTHING`,
-      ),
-      inviteUsed: db.prepare<[string], { n: number }>(
-        'SELECT count(*) AS n FROM accounts WHERE invitecode = ?',
-      ),
-      addSecret: db.prepare('INSERT INTO secrets (account_id, hash, created_at) VALUES (?, ?, ?)'),
-      trimSecrets: db.prepare(
-        `DELETE FROM secrets WHERE account_id = ? AND id NOT IN
-           (SELECT id FROM secrets WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
-      ),
-      findSecret: db.prepare<[number, string], { created_at: number }>(
-        'SELECT created_at FROM secrets WHERE account_id = ? AND hash = ?',
-      ),
-      getCode: db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
-      putCode: db.prepare(
-        `INSERT INTO sms_codes (phone, salt, hash, sent_at, expires_at, attempts, day_start, day_count)
-         VALUES (@phone, @salt, @hash, @sent_at, @expires_at, 0, @day_start, @day_count)
-         ON CONFLICT(phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0, day_start = excluded.day_start,
-           day_count = excluded.day_count`,
-      ),
-      bumpAttempts: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?'),
-      spendCode: db.prepare("UPDATE sms_codes SET hash = '', expires_at = 0 WHERE phone = ?"),
-      // A row is needed until its code expired and its number's day of counting is over.
-      dropOldCodes: db.prepare('DELETE FROM sms_codes WHERE day_start <= ? AND expires_at <= ?'),
-      spendExpired: db.prepare("UPDATE sms_codes SET hash = '' WHERE expires_at <= ? AND hash != ''"),
-      moveFavourites: db.prepare('UPDATE OR IGNORE favourites SET account_id = ? WHERE account_id = ?'),
-      dropFavourites: db.prepare('DELETE FROM favourites WHERE account_id = ?'),
-      moveHistory: db.prepare('UPDATE OR IGNORE history SET account_id = ? WHERE account_id = ?'),
-      dropHistory: db.prepare('DELETE FROM history WHERE account_id = ?'),
-      takeChoices: db.prepare(
-        `UPDATE accounts SET personalise = coalesce(personalise, ?), theme = coalesce(theme, ?) WHERE id = ?`,
-      ),
-      clearChoices: db.prepare('UPDATE accounts SET personalise = NULL, theme = NULL WHERE id = ?'),
-      setPersonalise: db.prepare('UPDATE accounts SET personalise = ? WHERE id = ?'),
-      setTheme: db.prepare('UPDATE accounts SET theme = ? WHERE id = ?'),
-    };
+    this.limiter = new RateLimiter(db, opt.now);
   }
 
-  find(name: string): AccountRow | undefined {
-    return this.q.byName.get(name);
+  find(name: string): Promise<AccountRow | undefined> {
+    return this.db.get(Q.byName, name);
   }
 
-  private ensure(name: string, kind: AccountRow['kind']): AccountRow {
-    const found = this.find(name);
+  private async ensure(tx: Reader, name: string, kind: AccountRow['kind']): Promise<AccountRow> {
+    const found = await tx.get(Q.byName, name);
     if (found) return found;
     let invite: string;
     do {
       invite = Array.from({ length: 8 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('');
-    } while (this.q.inviteUsed.get(invite)!.n > 0);
-    this.cache.write(() => this.q.insert.run(name, kind, formatTime(this.opt.now()), invite));
-    return this.find(name)!;
+    } while ((await tx.get(Q.inviteUsed, invite))!.n > 0);
+    await tx.run(Q.insert, name, kind, formatTime(this.opt.now()), invite);
+    return (await tx.get(Q.byName, name))!;
   }
 
-  private issueSecret(account: AccountRow): UserRecord {
+  private async issueSecret(account: AccountRow): Promise<UserRecord> {
     const secret = randomBytes(16).toString('hex');
-    this.cache.write(() => {
-      this.db.transaction(() => {
-        this.q.addSecret.run(account.id, sha256Hex(secret), this.opt.now());
-        this.q.trimSecrets.run(account.id, account.id, SECRETS_KEPT);
-      })();
-      // The trim may have dropped secrets the copy still holds.
-      this.cache.auth.delete(account.name);
+    await this.db.transaction(async (tx) => {
+      await tx.run(Q.addSecret, account.id, sha256Hex(secret), this.opt.now());
+      // The trim may drop secrets that copies in any process still hold.
+      if ((await tx.run(Q.trimSecrets, account.id, account.id, SECRETS_KEPT)) > 0) {
+        tx.touch(account.id, account.name);
+      }
     });
+    this.cache.dropAuth(account.name);
     return this.record(account, secret);
   }
 
@@ -168,9 +203,10 @@ export class Accounts {
 
   /**
    * The account a signed request acts for. No user or no secret is "not signed
-   * in"; 1002/1003 only when a secret was given and really is not valid.
+   * in"; 1002/1003 only when a secret was given and really is not valid. From
+   * the cache without waiting when it holds the secret.
    */
-  authenticate(user: unknown, secret: unknown, from: string): AccountRow {
+  authenticate(user: unknown, secret: unknown, from: string): AccountRow | Promise<AccountRow> {
     if (user === null || user === undefined || secret === null || secret === undefined || secret === '') {
       throw new Refusal(Codes.notSignedIn);
     }
@@ -178,42 +214,44 @@ export class Accounts {
     if (typeof secret !== 'string') throw new Refusal(Codes.badField, 'secret');
     this.cache.sync();
     const hash = sha256Hex(secret);
-    let entry = this.cache.auth.get(user);
-    let created = entry?.secrets.get(hash);
-    if (created === undefined) {
-      // Only a secret this process has not confirmed yet can be a guess.
-      this.refuseIfLockedOut(from);
-      const account = entry?.row ?? this.find(user);
-      const row = account ? this.q.findSecret.get(account.id, hash) : undefined;
-      if (!account || !row) throw this.wrongSecret(from, Codes.secretWrong);
-      entry ??= this.cache.auth.set(user, { row: account, secrets: new Map() });
-      // At most SECRETS_KEPT of them: only confirmed hashes go in.
-      entry.secrets.set(hash, row.created_at);
-      created = row.created_at;
-    }
-    if (this.opt.secretTtlMs > 0 && this.opt.now() - created >= this.opt.secretTtlMs) {
-      throw new Refusal(Codes.secretExpired);
-    }
+    const entry = this.cache.auth.get(user);
+    const created = entry?.secrets.get(hash);
+    if (created === undefined) return this.authenticateStored(user, hash, from);
+    this.checkAge(created);
     return entry!.row;
   }
 
-  /** Sets the chosen background or category of a signed-in account. */
-  setChoice(account: AccountRow, column: 'personalise' | 'theme', id: string): void {
-    this.cache.write(() => {
-      (column === 'theme' ? this.q.setTheme : this.q.setPersonalise).run(id, account.id);
-      this.cache.auth.delete(account.name);
-    });
+  private checkAge(created: number): void {
+    if (this.opt.secretTtlMs > 0 && this.opt.now() - created >= this.opt.secretTtlMs) {
+      throw new Refusal(Codes.secretExpired);
+    }
   }
 
-  private refuseIfLockedOut(from: string): void {
-    if (this.limiter.full('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour)) {
+  private async authenticateStored(user: string, hash: string, from: string): Promise<AccountRow> {
+    // Only a secret this process has not confirmed yet can be a guess.
+    await this.refuseIfLockedOut(from);
+    const mark = this.cache.authMark();
+    const found = await this.db.get(Q.bySecret, user, hash);
+    if (!found) throw await this.wrongSecret(from, Codes.secretWrong);
+    const row = plainRow(found);
+    if (this.cache.authMark() === mark) {
+      const entry = this.cache.auth.peek(user) ?? this.cache.auth.set(user, { row, secrets: new Map() });
+      // At most SECRETS_KEPT of them: only confirmed hashes go in.
+      entry.secrets.set(hash, found.secret_created);
+    }
+    this.checkAge(found.secret_created);
+    return row;
+  }
+
+  private async refuseIfLockedOut(from: string): Promise<void> {
+    if (await this.limiter.full('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour)) {
       throw new Refusal(Codes.tooManyWrongSecrets);
     }
   }
 
   /** Counts a wrong secret or SMS code against the client's address. */
-  private wrongSecret(from: string, code: Refusal['code']): Refusal {
-    this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
+  private async wrongSecret(from: string, code: Refusal['code']): Promise<Refusal> {
+    await this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
     return new Refusal(code);
   }
 
@@ -224,26 +262,36 @@ export class Accounts {
   }
 
   /** Spent and expired codes lose their hash; rows past their day go (at most once a minute). */
-  private sweepCodes(now: number): void {
+  private async sweepCodes(now: number): Promise<void> {
     if (now - this.lastSweep < MINUTE) return;
     this.lastSweep = now;
-    this.cache.write(() => {
-      this.q.dropOldCodes.run(now - DAY, now);
-      this.q.spendExpired.run(now);
+    await this.db.run(Q.dropOldCodes, now - DAY, now);
+    await this.db.run(Q.spendExpired, now);
+  }
+
+  /** Sets the chosen background or category of a signed-in account. */
+  async setChoice(account: AccountRow, column: 'personalise' | 'theme', id: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run(column === 'theme' ? Q.setTheme : Q.setPersonalise, id, account.id);
+      tx.touch(account.id, account.name);
     });
+    this.cache.dropAuth(account.name);
   }
 
-  signInBySecret(user: string, secret: string, from: string): UserRecord {
-    return this.record(this.authenticate(user, secret, from), secret);
+  async signInBySecret(user: string, secret: string, from: string): Promise<UserRecord> {
+    return this.record(await this.authenticate(user, secret, from), secret);
   }
 
-  signInByDeviceCode(user: string, code: string, from: string): UserRecord {
+  async signInByDeviceCode(user: string, code: string, from: string): Promise<UserRecord> {
     if (!isDeviceName(user)) throw new Refusal(Codes.wrongSigninCode);
     if (!sameText(code, md5Hex(this.opt.salt + user))) throw new Refusal(Codes.wrongSigninCode);
-    if (!this.find(user) && !this.limiter.hit('accounts', from, HOUR, this.opt.limits.newAccountsPerHour)) {
+    if (
+      !(await this.find(user)) &&
+      !(await this.limiter.hit('accounts', from, HOUR, this.opt.limits.newAccountsPerHour))
+    ) {
       throw new Refusal(Codes.tooManyAccountsHere);
     }
-    const account = this.ensure(user, 'device');
+    const account = await this.ensure(this.db, user, 'device');
     if (account.kind !== 'device') throw new Refusal(Codes.wrongSigninCode);
     return this.issueSecret(account);
   }
@@ -251,56 +299,76 @@ export class Accounts {
   async sendCode(phoneName: string, from: string): Promise<void> {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
     const now = this.opt.now();
-    this.sweepCodes(now);
-    const old = this.q.getCode.get(phoneName);
-    if (old && now - old.sent_at < SMS_RESEND_MS) {
-      throw new Refusal(Codes.codeTooSoon, String(Math.ceil((SMS_RESEND_MS - (now - old.sent_at)) / 1000)));
-    }
-    const sameDay = old !== undefined && now - old.day_start < 24 * 3600 * 1000;
-    if (sameDay && old.day_count >= SMS_PER_DAY) throw new Refusal(Codes.tooManyCodesToday);
+    await this.sweepCodes(now);
+    // The number's own rules first (the put below checks them again, atomically), then the address's.
+    const old = await this.db.get(Q.getCode, phoneName);
+    if (old) this.refuseNumber(old, now);
     const { limits } = this.opt;
     if (
-      !this.limiter.hit('sendcode-minute', from, MINUTE, limits.sendcodePerMinute) ||
-      !this.limiter.hit('sendcode-day', from, DAY, limits.sendcodePerDay)
+      !(await this.limiter.hit('sendcode-minute', from, MINUTE, limits.sendcodePerMinute)) ||
+      !(await this.limiter.hit('sendcode-day', from, DAY, limits.sendcodePerDay))
     ) {
       throw new Refusal(Codes.tooManyCodesHere);
     }
-    if (!this.limiter.hit('sms', '', DAY, limits.smsPerDay)) throw new Refusal(Codes.smsBudgetSpent);
+    if (!(await this.limiter.hit('sms', '', DAY, limits.smsPerDay))) throw new Refusal(Codes.smsBudgetSpent);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const put = {
-      phone: phoneName,
+    const hash = this.codeHash(phoneName, salt, code);
+    const dayAgo = now - DAY;
+    const put = await this.db.run(
+      Q.putCode,
+      phoneName,
       salt,
-      hash: this.codeHash(phoneName, salt, code),
-      sent_at: now,
-      expires_at: now + SMS_VALID_MS,
-      day_start: sameDay ? old.day_start : now,
-      day_count: sameDay ? old.day_count + 1 : 1,
-    };
-    this.cache.write(() => this.q.putCode.run(put));
+      hash,
+      now,
+      now + SMS_VALID_MS,
+      now,
+      dayAgo,
+      dayAgo,
+      now - SMS_RESEND_MS,
+      dayAgo,
+      SMS_PER_DAY,
+    );
+    if (put === 0) {
+      // Another request for the number got in between.
+      this.refuseNumber((await this.db.get(Q.getCode, phoneName))!, now);
+      throw new Refusal(Codes.codeTooSoon, String(Math.ceil(SMS_RESEND_MS / 1000)));
+    }
     try {
       await this.opt.sms.send(phoneName.slice(2), code);
     } catch (e) {
-      this.cache.write(() => this.q.spendCode.run(phoneName));
+      await this.db.run(Q.spendCode, phoneName, hash);
       throw new Refusal(Codes.smsSendFailed, '', e);
     }
   }
 
-  signInBySms(phoneName: string, code: string, uid: string | null, from: string): UserRecord {
+  /** The number's own rules: one code per 60 s, SMS_PER_DAY a day. */
+  private refuseNumber(old: SmsCodeRow, now: number): void {
+    if (now - old.sent_at < SMS_RESEND_MS) {
+      throw new Refusal(Codes.codeTooSoon, String(Math.ceil((SMS_RESEND_MS - (now - old.sent_at)) / 1000)));
+    }
+    if (now - old.day_start < DAY && old.day_count >= SMS_PER_DAY) throw new Refusal(Codes.tooManyCodesToday);
+  }
+
+  async signInBySms(phoneName: string, code: string, uid: string | null, from: string): Promise<UserRecord> {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
-    this.refuseIfLockedOut(from);
-    const row = this.q.getCode.get(phoneName);
+    await this.refuseIfLockedOut(from);
     const now = this.opt.now();
-    if (!row || row.hash === '' || now >= row.expires_at) throw new Refusal(Codes.smsCodeExpired);
-    if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(Codes.tooManyAttempts);
-    if (!sameText(this.codeHash(phoneName, row.salt, code), row.hash)) {
-      this.cache.write(() => this.q.bumpAttempts.run(phoneName));
-      throw this.wrongSecret(
+    // The attempt is counted before the comparison, so parallel guesses cannot exceed the limit.
+    const taken = await this.db.get(Q.takeAttempt, phoneName, now, SMS_MAX_ATTEMPTS);
+    if (!taken) {
+      const row = await this.db.get(Q.getCode, phoneName);
+      if (!row || row.hash === '' || now >= row.expires_at) throw new Refusal(Codes.smsCodeExpired);
+      throw new Refusal(Codes.tooManyAttempts);
+    }
+    if (!sameText(this.codeHash(phoneName, taken.salt, code), taken.hash)) {
+      throw await this.wrongSecret(
         from,
-        row.attempts + 1 >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode,
+        taken.attempts >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode,
       );
     }
-    this.cache.write(() => this.q.spendCode.run(phoneName));
+    if ((await this.db.run(Q.spendCode, phoneName, taken.hash)) === 0)
+      throw new Refusal(Codes.smsCodeExpired);
     return this.bindPhone(phoneName, uid);
   }
 
@@ -319,26 +387,25 @@ export class Accounts {
    * The phone account takes over what the device account held: favourites and
    * history merge in, choices fill the phone account's unset ones.
    */
-  private bindPhone(phoneName: string, uid: string | null): UserRecord {
-    const phone = this.cache.write(() => {
-      const moved = this.db.transaction(() => {
-        const target = this.ensure(phoneName, 'phone');
-        const device = uid ? this.find(uid) : undefined;
-        if (device && device.kind === 'device' && device.id !== target.id) {
-          this.q.moveFavourites.run(target.id, device.id);
-          this.q.dropFavourites.run(device.id);
-          this.q.moveHistory.run(target.id, device.id);
-          this.q.dropHistory.run(device.id);
-          this.q.takeChoices.run(device.personalise, device.theme, target.id);
-          this.q.clearChoices.run(device.id);
-        }
-        return { phone: this.find(phoneName)!, device };
-      })();
-      // Both accounts' rows, favourites and history may have changed.
-      this.cache.forgetAccount(moved.phone);
-      if (moved.device) this.cache.forgetAccount(moved.device);
-      return moved.phone;
+  private async bindPhone(phoneName: string, uid: string | null): Promise<UserRecord> {
+    const moved = await this.db.transaction(async (tx) => {
+      const target = await this.ensure(tx, phoneName, 'phone');
+      const device = uid ? await tx.get(Q.byName, uid) : undefined;
+      if (device && device.kind === 'device' && device.id !== target.id) {
+        await tx.run(Q.moveFavourites, target.id, device.id, target.id);
+        await tx.run(Q.dropFavourites, device.id);
+        await tx.run(Q.moveHistory, target.id, device.id, target.id);
+        await tx.run(Q.dropHistory, device.id);
+        await tx.run(Q.takeChoices, device.personalise, device.theme, target.id);
+        await tx.run(Q.clearChoices, device.id);
+        tx.touch(target.id, target.name);
+        tx.touch(device.id, device.name);
+      }
+      return { phone: (await tx.get(Q.byName, phoneName))!, device };
     });
-    return this.issueSecret(phone);
+    // Both accounts' rows, favourites and history may have changed.
+    this.cache.forgetAccount(moved.phone);
+    if (moved.device) this.cache.forgetAccount(moved.device);
+    return this.issueSecret(moved.phone);
   }
 }

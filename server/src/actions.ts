@@ -1,8 +1,9 @@
 import type { Accounts } from './accounts';
 import { isPhoneName } from './accounts';
 import { type Content, DEFAULT_BACKGROUND, DEFAULT_CATEGORY, type Group } from './content';
-import type { DB } from './db';
-import { Feed, quoteEntry } from './feed';
+import type { FeedState } from './cache';
+import { type Db, sql } from './db';
+import { type Feed, type FeedWrite, quoteEntry } from './feed';
 import { type Fields, type FieldTable, nullableText, optionalText, readFields, start, text } from './fields';
 import type { GroupCommit } from './group-commit';
 import { Codes, type Envelope, type Lang, okEnvelope, RawJson, Refusal, type RequestMap } from './protocol';
@@ -12,12 +13,27 @@ export const PAGE_SIZE = 10;
 export const FEED_SIZE = 10;
 const MAX_ID = 64;
 
+const Q = {
+  favourites: sql<[number], ListedQuoteRow>(
+    `SELECT q.id, q.en, q.zh, q.pubtime, 1 AS liked
+       FROM favourites f JOIN quotes q ON q.id = f.quote_id
+      WHERE f.account_id = ? ORDER BY f.seq DESC`,
+  ),
+  history: sql<[number, number, number, number], ListedQuoteRow>(
+    `SELECT q.id, q.en, q.zh, q.pubtime,
+            EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = ? AND f.quote_id = q.id) AS liked
+       FROM history h JOIN quotes q ON q.id = h.quote_id
+      WHERE h.account_id = ? ORDER BY h.seq DESC LIMIT ? OFFSET ?`,
+  ),
+};
+
 export type ActionContext = {
-  db: DB;
+  db: Db;
   accounts: Accounts;
+  feed: Feed;
   content: Content;
   /** History reports and likes go through it. */
-  writes: GroupCommit;
+  writes: GroupCommit<FeedWrite>;
   publicUrl: string;
   now: () => number;
 };
@@ -66,34 +82,23 @@ const SIGNIN_BY_PHONE = { code: text(64), uid: optionalText(128) };
 const SIGNIN_BY_DEVICE = { code: text(64) };
 
 export function makeActions(ctx: ActionContext): Record<string, Handler> {
-  const { db, accounts, content, writes } = ctx;
-  const { cache } = accounts;
-  const q = {
-    favourites: db.prepare<[number], ListedQuoteRow>(
-      `SELECT q.id, q.en, q.zh, q.pubtime, 1 AS liked
-         FROM favourites f JOIN quotes q ON q.id = f.quote_id
-        WHERE f.account_id = ? ORDER BY f.seq DESC`,
-    ),
-    history: db.prepare<[number, number, number, number], ListedQuoteRow>(
-      `SELECT q.id, q.en, q.zh, q.pubtime,
-              EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = ? AND f.quote_id = q.id) AS liked
-         FROM history h JOIN quotes q ON q.id = h.quote_id
-        WHERE h.account_id = ? ORDER BY h.seq DESC LIMIT ? OFFSET ?`,
-    ),
-  };
-
-  const feed = new Feed(db, cache);
+  const { db, accounts, content, writes, feed } = ctx;
 
   /**
    * An action for a signed-in account: user and secret are checked first (sign-in
    * checks sync the cache, so the copies read after it are current), then the fields.
+   * Without waiting when the cache holds the account (the feed's hot path).
    */
   const signedIn =
     <T extends FieldTable>(table: T, run: SignedInRun<T>): Handler =>
     (map, lang, from) => {
       const account = accounts.authenticate(map.user, map.secret, from);
+      if (account instanceof Promise) return account.then((a) => run(a, readFields(map, table), lang));
       return run(account, readFields(map, table), lang);
     };
+
+  const feedReply = (state: FeedState, category: string | null, lang: Lang): Envelope =>
+    okEnvelope(new RawJson(feed.pick(state, category, lang, FEED_SIZE)));
 
   const known = (id: string): string => {
     if (!feed.quotes.byId.has(id)) throw new Refusal(Codes.unknownQuote);
@@ -118,15 +123,16 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     }));
 
   return {
-    signin: (map, _lang, from) => {
+    signin: async (map, _lang, from) => {
       const { user, secret } = readFields(map, FIELDS.signin);
-      if (secret !== null) return okEnvelope(null, { user: accounts.signInBySecret(user, secret, from) });
+      if (secret !== null)
+        return okEnvelope(null, { user: await accounts.signInBySecret(user, secret, from) });
       if (isPhoneName(user)) {
         const { code, uid } = readFields(map, SIGNIN_BY_PHONE);
-        return okEnvelope(null, { user: accounts.signInBySms(user, code, uid, from) });
+        return okEnvelope(null, { user: await accounts.signInBySms(user, code, uid, from) });
       }
       const { code } = readFields(map, SIGNIN_BY_DEVICE);
-      return okEnvelope(null, { user: accounts.signInByDeviceCode(user, code, from) });
+      return okEnvelope(null, { user: await accounts.signInByDeviceCode(user, code, from) });
     },
 
     simsignin: open(FIELDS.simsignin, async ({ user, uid }) =>
@@ -141,15 +147,18 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     getjj: signedIn(FIELDS.getjj, (account, _f, lang) => {
       const theme = account.theme ?? DEFAULT_CATEGORY;
       const category = theme === DEFAULT_CATEGORY ? null : theme;
-      return okEnvelope(new RawJson(feed.pick(account.id, category, lang, FEED_SIZE)));
+      const state = feed.state(account.id);
+      return state instanceof Promise
+        ? state.then((s) => feedReply(s, category, lang))
+        : feedReply(state, category, lang);
     }),
 
-    getuserjj: signedIn(FIELDS.getuserjj, (account, _f, lang) =>
-      okEnvelope(q.favourites.all(account.id).map((r) => quoteEntry(r, r.liked, lang))),
+    getuserjj: signedIn(FIELDS.getuserjj, async (account, _f, lang) =>
+      okEnvelope((await db.all(Q.favourites, account.id)).map((r) => quoteEntry(r, r.liked, lang))),
     ),
 
-    getuserjj_history: signedIn(FIELDS.getuserjj_history, (account, { start }, lang) => {
-      const rows = q.history.all(account.id, account.id, PAGE_SIZE + 1, start);
+    getuserjj_history: signedIn(FIELDS.getuserjj_history, async (account, { start }, lang) => {
+      const rows = await db.all(Q.history, account.id, account.id, PAGE_SIZE + 1, start);
       const more = rows.length > PAGE_SIZE;
       return okEnvelope(
         rows.slice(0, PAGE_SIZE).map((r) => quoteEntry(r, r.liked, lang)),
@@ -177,9 +186,9 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       return okEnvelope(groups(content.backgrounds, 'bg', 'personalise', 'image', chosen));
     }),
 
-    'set-personalise': signedIn(FIELDS['set-personalise'], (account, { personalise }) => {
+    'set-personalise': signedIn(FIELDS['set-personalise'], async (account, { personalise }) => {
       if (!content.backgroundIds.has(personalise)) throw new Refusal(Codes.unknownBackground);
-      accounts.setChoice(account, 'personalise', personalise);
+      await accounts.setChoice(account, 'personalise', personalise);
       return okEnvelope();
     }),
 
@@ -188,9 +197,9 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       return okEnvelope(groups(content.categories, 'category', 'theme', 'theme', chosen));
     }),
 
-    'set-theme': signedIn(FIELDS['set-theme'], (account, { theme }) => {
+    'set-theme': signedIn(FIELDS['set-theme'], async (account, { theme }) => {
       if (!content.categoryIds.has(theme)) throw new Refusal(Codes.unknownCategory);
-      accounts.setChoice(account, 'theme', theme);
+      await accounts.setChoice(account, 'theme', theme);
       return okEnvelope();
     }),
   };

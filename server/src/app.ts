@@ -2,18 +2,22 @@ import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { Accounts, devOneClickVerifier, type OneClickVerifier, refuseAllVerifier } from './accounts';
 import { makeActions } from './actions';
+import { ServerCache } from './cache';
 import { loadContent } from './content';
-import { type DB, openDatabase, seedQuotes } from './db';
+import { type DB, type Db, SqliteDb } from './db';
+import { Feed, type FeedWrite } from './feed';
 import { GroupCommit } from './group-commit';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { apiPlugin } from './plugins/api';
 import { corsPlugin } from './plugins/cors';
 import { clientError, errorsPlugin, frameworkErrors } from './plugins/errors';
+import { healthPlugin } from './plugins/health';
 import { pagesPlugin } from './plugins/pages';
 import { picturesPlugin } from './plugins/pictures';
 import { requestLogPlugin } from './plugins/request-log';
 import { webRootPlugin } from './plugins/web-root';
 import { purposeKey } from './protocol';
+import { openDatabase } from './schema';
 import {
   DEFAULT_TIMEOUTS,
   DEV_SERVER_SECRET,
@@ -29,8 +33,12 @@ export type ServerOptions = {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** ":memory:" for a throw-away database. */
+  /** SQLite file; ":memory:" for a throw-away database. */
   dbPath?: string;
+  /** postgres://… runs on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process. */
+  poolSize?: number;
   signKey?: string;
   signinSalt?: string;
   /** Server-side only: keys the stored SMS-code hashes and the account digests in the log. */
@@ -67,7 +75,10 @@ export type ServerOptions = {
 export type RunningServer = {
   url: string;
   port: number;
-  db: DB;
+  /** The database, whichever engine. */
+  store: Db;
+  /** The SQLite connection itself (tests read and write it); an error on PostgreSQL. */
+  readonly db: DB;
   log: FastifyBaseLogger;
   close(): Promise<void>;
 };
@@ -155,10 +166,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const content = loadContent(options.contentDir);
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  seedQuotes(db, content.quotes);
-
-  const accounts = new Accounts(db, {
+  const db = await openDatabase(
+    { dbPath: options.dbPath, databaseUrl: options.databaseUrl, poolSize: options.poolSize },
+    content.quotes,
+  );
+  const cache = new ServerCache(db);
+  const feed = await Feed.create(db, cache);
+  const accounts = new Accounts(db, cache, {
     salt: signinSalt,
     codeKey: purposeKey(serverSecret, 'sms-code'),
     now,
@@ -172,14 +186,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const digest = (name: string) =>
     createHmac('sha256', logKey).update(name, 'utf8').digest('hex').slice(0, 12);
 
-  const writes = new GroupCommit(db, accounts.cache);
-  const ctx = { db, accounts, content, writes, publicUrl: '', now };
+  const writes = new GroupCommit<FeedWrite>(feed);
+  const ctx = { db, accounts, feed, content, writes, publicUrl: '', now };
+  const health = { stopping: false };
   const logging = logTo !== false;
 
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin, { write: logging });
   await app.register(corsPlugin);
   await app.register(apiPlugin, { signKey, actions: makeActions(ctx), digest, logging });
+  await app.register(healthPlugin, { db, state: health });
   await app.register(picturesPlugin);
   await app.register(pagesPlugin, { publicUrl: () => ctx.publicUrl });
   await app.register(webRootPlugin, { root: options.webRoot ?? null });
@@ -188,7 +204,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
   // Connections past the cap are dropped as they arrive.
@@ -202,12 +218,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     port,
-    db,
+    store: db,
+    get db(): DB {
+      if (db instanceof SqliteDb) return db.handle;
+      throw new Error('this server runs on PostgreSQL: use store');
+    },
     log,
     close: () => {
-      closed ??= app.close().then(() => {
-        writes.flush();
-        db.close();
+      health.stopping = true;
+      closed ??= app.close().then(async () => {
+        await writes.drain();
+        await db.close();
       });
       return closed;
     },

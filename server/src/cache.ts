@@ -1,5 +1,5 @@
 import type { AccountRow } from './rows';
-import type { DB } from './db';
+import type { Db } from './db';
 
 /** A map that keeps at most `max` entries, dropping the least recently used. */
 export class Lru<K, V> {
@@ -56,67 +56,66 @@ export type FeedState = {
 };
 
 export const CACHED_ACCOUNTS = 5000;
+const FEED_MARKS = 1024;
 
 /**
  * Copies of what the database holds for recently active accounts. The database
- * stays the source of truth: every write we make goes through `write()`, which
- * updates or drops the copies it touches; a change made any other way (another
- * connection, a statement run straight on `db`) shows in the write counters
- * and drops every copy at the next `sync()`.
+ * stays the source of truth: our writes update or drop the copies they touch;
+ * other processes' writes on PostgreSQL arrive as change events that drop the
+ * accounts they name; anything else that may have changed the data unseen
+ * (SQLite's write counters moved, PostgreSQL's listener lost) drops every copy
+ * at the next `sync()`.
+ *
+ * A copy read from the database is kept only if no drop of it happened while
+ * it was read (`authMark`/`feedMark` taken before the read): otherwise a read
+ * that started before a change could put old data back after its drop.
  */
 export class ServerCache {
   readonly auth = new Lru<string, AuthEntry>(CACHED_ACCOUNTS);
   readonly feeds = new Lru<number, FeedState>(CACHED_ACCOUNTS);
-  private readonly ownChanges;
-  private readonly otherCommits;
-  private changes = -1;
-  private version = -1;
-  private versionRead = false;
-  private readonly nextTurn = () => {
-    this.versionRead = false;
-  };
+  private authEpoch = 0;
+  private readonly feedEpochs = new Uint32Array(FEED_MARKS);
   private readonly clearHooks: (() => void)[] = [];
 
-  constructor(db: DB) {
-    // Rows this connection changed, and a number that moves with every commit by another connection.
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.otherCommits = db.prepare<[], number>('PRAGMA data_version').pluck();
+  constructor(private readonly db: Db) {
+    db.onRemoteChange((change) => {
+      if (change === null) return this.clear();
+      for (const name of change.names) this.dropAuth(name);
+      for (const id of change.feeds) this.dropFeed(id);
+    });
   }
 
-  /**
-   * Call before trusting any copy: drops them all if the database changed behind
-   * our back. Commits by other connections are looked for once per turn of the
-   * event loop (reading data_version costs several times a cached request).
-   */
+  /** Call before trusting any copy. */
   sync(): void {
-    const c = this.ownChanges.get()!;
-    let v = this.version;
-    if (!this.versionRead) {
-      this.versionRead = true;
-      setImmediate(this.nextTurn);
-      v = this.otherCommits.get()!;
-    }
-    if (c !== this.changes || v !== this.version) {
-      this.changes = c;
-      this.version = v;
-      this.clear();
-    }
+    if (this.db.changedBehind()) this.clear();
   }
 
-  /**
-   * Runs one of our own writes; `fn` updates or drops the copies it touches after
-   * its statements. A change that came before it unseen still clears at sync().
-   */
-  write<T>(fn: () => T): T {
-    const inStep = this.ownChanges.get() === this.changes;
-    const out = fn();
-    if (inStep) this.changes = this.ownChanges.get()!;
-    return out;
+  authMark(): number {
+    return this.authEpoch;
+  }
+
+  feedMark(account: number): number {
+    return this.feedEpochs[account % FEED_MARKS];
+  }
+
+  dropAuth(name: string): void {
+    this.auth.delete(name);
+    this.authEpoch++;
+  }
+
+  dropFeed(account: number): void {
+    this.feeds.delete(account);
+    this.feedChanged(account);
+  }
+
+  /** The account's feed changed and its copy was updated in place: a read under way is stale. */
+  feedChanged(account: number): void {
+    this.feedEpochs[account % FEED_MARKS]++;
   }
 
   forgetAccount(account: { id: number; name: string }): void {
-    this.auth.delete(account.name);
-    this.feeds.delete(account.id);
+    this.dropAuth(account.name);
+    this.dropFeed(account.id);
   }
 
   onClear(hook: () => void): void {
@@ -126,6 +125,8 @@ export class ServerCache {
   clear(): void {
     this.auth.clear();
     this.feeds.clear();
+    this.authEpoch++;
+    for (let i = 0; i < FEED_MARKS; i++) this.feedEpochs[i]++;
     for (const hook of this.clearHooks) hook();
   }
 }

@@ -1,78 +1,71 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import type { QuoteSeed } from './content';
 
+export type Engine = 'sqlite' | 'postgres';
+
+/** A better-sqlite3 connection. */
 export type DB = Database.Database;
 
-/** Versioned schema steps; PRAGMA user_version records how many have run. */
-const migrations: string[] = [
-  `
-  CREATE TABLE accounts (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE,
-    kind TEXT NOT NULL CHECK (kind IN ('device', 'phone')),
-    status TEXT NOT NULL,
-    created TEXT NOT NULL,
-    invitecode TEXT NOT NULL UNIQUE,
-    personalise TEXT,
-    theme TEXT
-  );
-  CREATE TABLE secrets (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    hash TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX secrets_account ON secrets(account_id);
-  CREATE TABLE quotes (
-    id TEXT PRIMARY KEY,
-    category TEXT NOT NULL,
-    en TEXT NOT NULL,
-    zh TEXT NOT NULL,
-    pubtime TEXT NOT NULL
-  );
-  CREATE INDEX quotes_category ON quotes(category);
-  CREATE TABLE favourites (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    quote_id TEXT NOT NULL REFERENCES quotes(id),
-    created_at INTEGER NOT NULL,
-    UNIQUE (account_id, quote_id)
-  );
-  CREATE TABLE history (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    quote_id TEXT NOT NULL REFERENCES quotes(id),
-    seen_at INTEGER NOT NULL,
-    UNIQUE (account_id, quote_id)
-  );
-  CREATE TABLE sms_codes (
-    phone TEXT PRIMARY KEY,
-    salt TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL,
-    day_start INTEGER NOT NULL,
-    day_count INTEGER NOT NULL
-  );
-  `,
-  // Codes are now keyed with the server secret: the ones stored before cannot be checked, so they are spent.
-  `
-  UPDATE sms_codes SET hash = '', expires_at = 0;
-  CREATE INDEX sms_codes_day ON sms_codes(day_start);
-  CREATE TABLE rate_limits (
-    bucket TEXT NOT NULL,
-    key TEXT NOT NULL,
-    window_start INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (bucket, key)
-  ) WITHOUT ROWID;
-  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
-  `,
-];
+/**
+ * One statement for both engines. Written once with "?" placeholders (numbered
+ * for PostgreSQL); where the engines need different SQL the PostgreSQL form is
+ * given right beside the SQLite one. `P` are the parameters, `R` a row.
+ */
+export class Query<P extends unknown[] = unknown[], R = unknown> {
+  declare readonly shape?: (params: P) => R;
+  readonly postgres: string;
+  /** The name of its prepared statement on PostgreSQL connections. */
+  readonly name: string;
+  private static count = 0;
+
+  constructor(
+    readonly sqlite: string,
+    postgres?: string,
+  ) {
+    let n = 0;
+    // Our statements have no "?" inside literals, so every one is a placeholder.
+    this.postgres = postgres ?? sqlite.replace(/\?/g, () => `$${++n}`);
+    this.name = `q${++Query.count}`;
+  }
+}
+
+export function sql<P extends unknown[] = [], R = never>(sqlite: string, postgres?: string): Query<P, R> {
+  return new Query<P, R>(sqlite, postgres);
+}
+
+export interface Reader {
+  get<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<R | undefined>;
+  all<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<R[]>;
+  /** Yields the number of rows changed. */
+  run<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<number>;
+}
+
+export interface Tx extends Reader {
+  /**
+   * Other server processes drop their copies of this account's feed state once
+   * the transaction commits, and its sign-in entry too when `name` is given.
+   */
+  touch(account: number, name?: string): void;
+}
+
+/** What other processes changed: feed states by account id, sign-in entries by name; null: anything. */
+export type RemoteChange = { feeds: number[]; names: string[] } | null;
+
+export interface Db extends Reader {
+  readonly engine: Engine;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * True when copies of its data may be out of date in a way no change event
+   * reported: SQLite written by another connection, PostgreSQL while the
+   * change listener is not connected.
+   */
+  changedBehind(): boolean;
+  onRemoteChange(listener: (change: RemoteChange) => void): void;
+  close(): Promise<void>;
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
 
 /**
  * The file and its -wal and -shm companions readable by the owner only: it holds
@@ -87,34 +80,151 @@ function ownerOnly(dbPath: string): void {
   }
 }
 
-export function openDatabase(dbPath: string): DB {
-  if (dbPath !== ':memory:') ownerOnly(dbPath);
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
+/**
+ * SQLite through better-sqlite3. Statements run synchronously; the promise
+ * forms exist for the code shared with PostgreSQL. One connection: while a
+ * transaction is open, statements from outside it wait for its end.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite';
+  readonly handle: Database.Database;
+  private readonly statements = new Map<Query, Statement>();
+  /** Rows changed through this object; total_changes() counts the same rows, plus any changed around it. */
+  private own = 0;
+  private base: number;
+  private version = -1;
+  private versionRead = false;
+  private readonly nextTurn = () => {
+    this.versionRead = false;
+  };
+  private readonly totalChanges: Database.Statement<[], number>;
+  private readonly dataVersion: Database.Statement<[], number>;
+  private busy: Promise<void> | null = null;
+  private readonly tx: Tx = {
+    get: (q, ...p) => Promise.resolve(this.getNow(q, ...p)),
+    all: (q, ...p) => Promise.resolve(this.allNow(q, ...p)),
+    run: (q, ...p) => Promise.resolve(this.runNow(q, ...p)),
+    touch: () => {},
+  };
 
-export function migrate(db: DB): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  constructor(file: string) {
+    if (file !== ':memory:') ownerOnly(file);
+    this.handle = new Database(file);
+    this.handle.pragma('journal_mode = WAL');
+    this.handle.pragma('foreign_keys = ON');
+    this.handle.pragma('busy_timeout = 5000');
+    this.totalChanges = this.handle.prepare<[], number>('SELECT total_changes()').pluck();
+    this.dataVersion = this.handle.prepare<[], number>('PRAGMA data_version').pluck();
+    this.base = this.totalChanges.get()!;
   }
-}
 
-/** Inserts new quotes and refreshes the texts of known ones. */
-export function seedQuotes(db: DB, quotes: QuoteSeed[]): void {
-  const upsert = db.prepare(
-    `INSERT INTO quotes (id, category, en, zh, pubtime) VALUES (@id, @category, @en, @zh, @pubtime)
-     ON CONFLICT(id) DO UPDATE SET category = excluded.category, en = excluded.en, zh = excluded.zh,
-       pubtime = excluded.pubtime`,
-  );
-  db.transaction(() => {
-    for (const q of quotes) upsert.run(q);
-  })();
+  private prepare<P extends unknown[], R>(q: Query<P, R>): Statement {
+    let s = this.statements.get(q as Query);
+    if (!s) {
+      s = this.handle.prepare(q.sqlite);
+      this.statements.set(q as Query, s);
+    }
+    return s;
+  }
+
+  getNow<P extends unknown[], R>(q: Query<P, R>, ...params: P): R | undefined {
+    const s = this.prepare(q);
+    if (s.readonly) return s.get(...params) as R | undefined;
+    // A write that returns rows (RETURNING): its changes are counted as ours.
+    const before = this.totalChanges.get()!;
+    const row = s.get(...params) as R | undefined;
+    this.own += this.totalChanges.get()! - before;
+    return row;
+  }
+
+  allNow<P extends unknown[], R>(q: Query<P, R>, ...params: P): R[] {
+    const s = this.prepare(q);
+    if (s.readonly) return s.all(...params) as R[];
+    const before = this.totalChanges.get()!;
+    const rows = s.all(...params) as R[];
+    this.own += this.totalChanges.get()! - before;
+    return rows;
+  }
+
+  runNow<P extends unknown[], R>(q: Query<P, R>, ...params: P): number {
+    const n = this.prepare(q).run(...params).changes;
+    this.own += n;
+    return n;
+  }
+
+  /** Runs `fn` in one transaction now; null while an asynchronous transaction is open. */
+  transactionNow<T>(fn: () => T): { value: T } | null {
+    if (this.busy) return null;
+    return { value: this.handle.transaction(fn)() };
+  }
+
+  /** Resolves once no transaction is open. */
+  async idle(): Promise<void> {
+    while (this.busy) await this.busy;
+  }
+
+  async get<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<R | undefined> {
+    if (this.busy) await this.idle();
+    return this.getNow(q, ...params);
+  }
+
+  async all<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<R[]> {
+    if (this.busy) await this.idle();
+    return this.allNow(q, ...params);
+  }
+
+  async run<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<number> {
+    if (this.busy) await this.idle();
+    return this.runNow(q, ...params);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    await this.idle();
+    let release = () => {};
+    this.busy = new Promise<void>((r) => {
+      release = r;
+    });
+    try {
+      this.handle.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn(this.tx);
+        this.handle.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      this.busy = null;
+      release();
+    }
+  }
+
+  /**
+   * Our own writes are counted as they run; anything else moves SQLite's write
+   * counters. Commits by other connections are looked for once per turn of the
+   * event loop (reading data_version costs several times a cached request).
+   */
+  changedBehind(): boolean {
+    const c = this.totalChanges.get()!;
+    let v = this.version;
+    if (!this.versionRead) {
+      this.versionRead = true;
+      setImmediate(this.nextTurn);
+      v = this.dataVersion.get()!;
+    }
+    if (c === this.base + this.own && v === this.version) return false;
+    this.base = c - this.own;
+    this.version = v;
+    return true;
+  }
+
+  onRemoteChange(): void {
+    // Other connections show only in the write counters (changedBehind).
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.handle.close();
+  }
 }

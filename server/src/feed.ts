@@ -1,6 +1,5 @@
 import type { FeedState, ServerCache } from './cache';
-import type { DB } from './db';
-import type { GroupedWrite } from './group-commit';
+import { type Db, type Query, SqliteDb, sql, type Tx } from './db';
 import type { Lang } from './protocol';
 import type { QuoteRow } from './rows';
 
@@ -90,37 +89,65 @@ export function pickFeed(
   return out;
 }
 
-/** A history report queued for a group commit (a class, not closures: cheaper per request). */
-class SeenWrite implements GroupedWrite {
-  constructor(
-    private readonly feed: Feed,
-    private readonly account: number,
-    private readonly id: string,
-    private readonly at: number,
-  ) {}
-  write(): void {
-    this.feed.q.seen.run(this.account, this.id, this.at);
-  }
-  apply(): void {
-    this.feed.applySeen(this.account, this.id);
-  }
-}
+/** A history report or a like queued for a group commit. */
+export type FeedWrite = { kind: 'seen' | 'like' | 'unlike'; account: number; quote: string; at: number };
 
-class LikeWrite implements GroupedWrite {
-  constructor(
-    private readonly feed: Feed,
-    private readonly account: number,
-    private readonly id: string,
-    private readonly on: boolean,
-    private readonly at: number,
-  ) {}
-  write(): void {
-    if (this.on) this.feed.q.like.run(this.account, this.id, this.at);
-    else this.feed.q.unlike.run(this.account, this.id);
+const Q = {
+  quotes: sql<[], QuoteRow>('SELECT id, category, en, zh, pubtime FROM quotes ORDER BY id'),
+  seenIds: sql<[number], { quote_id: string }>(
+    'SELECT quote_id FROM history WHERE account_id = ? ORDER BY seq',
+  ),
+  likedIds: sql<[number], { quote_id: string }>('SELECT quote_id FROM favourites WHERE account_id = ?'),
+  // A quote seen again moves to the top with a new seq (SQLite: REPLACE drops the earlier row).
+  seen: sql<[number, string, number]>(
+    'INSERT OR REPLACE INTO history (account_id, quote_id, seen_at) VALUES (?, ?, ?)',
+    `INSERT INTO history (account_id, quote_id, seen_at) VALUES ($1, $2, $3)
+     ON CONFLICT (account_id, quote_id)
+     DO UPDATE SET seq = nextval(pg_get_serial_sequence('history', 'seq')), seen_at = excluded.seen_at`,
+  ),
+  like: sql<[number, string, number]>(
+    'INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  ),
+  unlike: sql<[number, string]>('DELETE FROM favourites WHERE account_id = ? AND quote_id = ?'),
+};
+
+/**
+ * PostgreSQL takes a run of grouped writes of one kind as one statement over
+ * arrays (a round trip costs more than the rows); SQLite runs Q.seen / Q.like /
+ * Q.unlike once per write. Rows go in the order given, so seq follows it.
+ */
+const PG_MANY: Record<FeedWrite['kind'], string> = {
+  seen: `INSERT INTO history (account_id, quote_id, seen_at)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[])
+         ON CONFLICT (account_id, quote_id)
+         DO UPDATE SET seq = nextval(pg_get_serial_sequence('history', 'seq')), seen_at = excluded.seen_at`,
+  like: `INSERT INTO favourites (account_id, quote_id, created_at)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING`,
+  unlike: `DELETE FROM favourites f USING unnest($1::bigint[], $2::text[], $3::bigint[]) AS d(a, q, t)
+           WHERE f.account_id = d.a AND f.quote_id = d.q`,
+};
+const pgMany = Object.fromEntries(
+  Object.entries(PG_MANY).map(([k, text]) => [k, sql<[number[], string[], number[]]>('', text)]),
+) as unknown as Record<FeedWrite['kind'], Query<[number[], string[], number[]]>>;
+
+/** One statement for a run of writes of one kind; a pair written twice in it keeps its last place. */
+async function runMany(tx: Tx, kind: FeedWrite['kind'], run: FeedWrite[]): Promise<void> {
+  const keys = new Set<string>();
+  const kept: FeedWrite[] = [];
+  for (let i = run.length - 1; i >= 0; i--) {
+    const key = `${run[i].account}\u0000${run[i].quote}`;
+    if (!keys.has(key)) {
+      keys.add(key);
+      kept.push(run[i]);
+    }
   }
-  apply(): void {
-    this.feed.applyLike(this.account, this.id, this.on);
-  }
+  kept.reverse();
+  await tx.run(
+    pgMany[kind],
+    kept.map((w) => w.account),
+    kept.map((w) => w.quote),
+    kept.map((w) => w.at),
+  );
 }
 
 /**
@@ -128,31 +155,25 @@ class LikeWrite implements GroupedWrite {
  * seen and liked, kept in the cache and written through.
  */
 export class Feed {
-  readonly q;
   private table: QuoteTable;
 
-  constructor(
-    db: DB,
+  private constructor(
+    private readonly db: Db,
     private readonly cache: ServerCache,
+    quotes: QuoteRow[],
   ) {
-    this.q = {
-      quotes: db.prepare<[], QuoteRow>('SELECT id, category, en, zh, pubtime FROM quotes ORDER BY id'),
-      seenIds: db
-        .prepare<[number], string>('SELECT quote_id FROM history WHERE account_id = ? ORDER BY seq')
-        .pluck(),
-      likedIds: db.prepare<[number], string>('SELECT quote_id FROM favourites WHERE account_id = ?').pluck(),
-      // REPLACE drops the earlier entry of the quote, so it moves to the top with a new seq.
-      seen: db.prepare('INSERT OR REPLACE INTO history (account_id, quote_id, seen_at) VALUES (?, ?, ?)'),
-      like: db.prepare(
-        'INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ),
-      unlike: db.prepare('DELETE FROM favourites WHERE account_id = ? AND quote_id = ?'),
-    };
-    this.table = new QuoteTable(this.q.quotes.all());
-    // The copies of feed states go with it, so states and table always match.
-    cache.onClear(() => {
-      this.table = new QuoteTable(this.q.quotes.all());
-    });
+    this.table = new QuoteTable(quotes);
+    // SQLite: whatever dropped the copies may have changed the quotes too; the states go with them,
+    // so states and table always match. PostgreSQL's quotes change only by a migration or seed, at start.
+    if (db instanceof SqliteDb) {
+      cache.onClear(() => {
+        this.table = new QuoteTable(db.allNow(Q.quotes));
+      });
+    }
+  }
+
+  static async create(db: Db, cache: ServerCache): Promise<Feed> {
+    return new Feed(db, cache, await db.all(Q.quotes));
   }
 
   get quotes(): QuoteTable {
@@ -160,28 +181,36 @@ export class Feed {
   }
 
   /** What the account has seen and liked; call after the cache was synced. */
-  state(account: number): FeedState {
-    const cached = this.cache.feeds.get(account);
-    if (cached) return cached;
-    const n = this.table.all.length;
+  state(account: number): FeedState | Promise<FeedState> {
+    return this.cache.feeds.get(account) ?? this.load(account);
+  }
+
+  private async load(account: number): Promise<FeedState> {
+    const mark = this.cache.feedMark(account);
+    const table = this.table;
+    const [seen, liked] = await Promise.all([
+      this.db.all(Q.seenIds, account),
+      this.db.all(Q.likedIds, account),
+    ]);
+    const n = table.all.length;
     const state: FeedState = { order: new Map(), seen: new Uint8Array(n), liked: new Uint8Array(n) };
-    for (const id of this.q.seenIds.all(account)) {
-      const q = this.table.byId.get(id);
+    for (const { quote_id } of seen) {
+      const q = table.byId.get(quote_id);
       if (q) {
         state.order.set(q.index, true);
         state.seen[q.index] = 1;
       }
     }
-    for (const id of this.q.likedIds.all(account)) {
-      const q = this.table.byId.get(id);
+    for (const { quote_id } of liked) {
+      const q = table.byId.get(quote_id);
       if (q) state.liked[q.index] = 1;
     }
-    return this.cache.feeds.set(account, state);
+    if (this.cache.feedMark(account) !== mark || this.table !== table) return state;
+    return this.cache.feeds.peek(account) ?? this.cache.feeds.set(account, state);
   }
 
-  /** The JSON array of up to `n` feed entries for the account. */
-  pick(account: number, category: string | null, lang: Lang, n: number): string {
-    const state = this.state(account);
+  /** The JSON array of up to `n` feed entries from the account's state. */
+  pick(state: FeedState, category: string | null, lang: Lang, n: number): string {
     const picked = pickFeed(this.table, category, state, n);
     const base = lang === 'en' ? 2 : 0;
     let json = '[';
@@ -192,26 +221,52 @@ export class Feed {
     return `${json}]`;
   }
 
-  seen(account: number, id: string, at: number): GroupedWrite {
-    return new SeenWrite(this, account, id, at);
+  seen(account: number, quote: string, at: number): FeedWrite {
+    return { kind: 'seen', account, quote, at };
   }
 
-  like(account: number, id: string, on: boolean, at: number): GroupedWrite {
-    return new LikeWrite(this, account, id, on, at);
+  like(account: number, quote: string, on: boolean, at: number): FeedWrite {
+    return { kind: on ? 'like' : 'unlike', account, quote, at };
   }
 
-  applySeen(account: number, id: string): void {
-    const state = this.cache.feeds.peek(account);
-    const q = this.table.byId.get(id);
+  /** Writes a group in one transaction; throws (having written nothing) when any write fails. */
+  commit(writes: FeedWrite[]): void | Promise<void> {
+    const db = this.db;
+    if (db instanceof SqliteDb) {
+      const done = db.transactionNow(() => {
+        for (const w of writes) {
+          if (w.kind === 'seen') db.runNow(Q.seen, w.account, w.quote, w.at);
+          else if (w.kind === 'like') db.runNow(Q.like, w.account, w.quote, w.at);
+          else db.runNow(Q.unlike, w.account, w.quote);
+        }
+      });
+      if (done === null) return db.idle().then(() => this.commit(writes));
+      return;
+    }
+    return db.transaction(async (tx) => {
+      let from = 0;
+      for (let i = 1; i <= writes.length; i++) {
+        if (i === writes.length || writes[i].kind !== writes[from].kind) {
+          await runMany(tx, writes[from].kind, writes.slice(from, i));
+          from = i;
+        }
+      }
+      for (const w of writes) tx.touch(w.account);
+    });
+  }
+
+  /** Brings the cached copy in line with a committed write. */
+  apply(w: FeedWrite): void {
+    const state = this.cache.feeds.peek(w.account);
+    const q = this.table.byId.get(w.quote);
+    this.cache.feedChanged(w.account);
     if (!state || !q) return;
-    state.order.delete(q.index);
-    state.order.set(q.index, true);
-    state.seen[q.index] = 1;
-  }
-
-  applyLike(account: number, id: string, on: boolean): void {
-    const state = this.cache.feeds.peek(account);
-    const q = this.table.byId.get(id);
-    if (state && q) state.liked[q.index] = on ? 1 : 0;
+    if (w.kind === 'seen') {
+      state.order.delete(q.index);
+      state.order.set(q.index, true);
+      state.seen[q.index] = 1;
+    } else {
+      state.liked[q.index] = w.kind === 'like' ? 1 : 0;
+    }
   }
 }

@@ -1,18 +1,15 @@
-import type { ServerCache } from './cache';
-import type { DB } from './db';
-
-export interface GroupedWrite {
-  /** The statements; run inside the group's transaction. */
-  write(): void;
-  /** Brings the cached copies in line; run only once the write is committed. */
-  apply(): void;
-}
-
-type Batch = {
-  writes: GroupedWrite[];
-  failed: Map<GroupedWrite, unknown>;
+type Batch<W> = {
+  writes: W[];
+  failed: Map<W, unknown>;
   done: Promise<void>;
   settle: () => void;
+};
+
+export type GroupTarget<W> = {
+  /** Writes them all in one transaction, or throws having written none. */
+  commit(writes: W[]): void | Promise<void>;
+  /** Brings the cached copies in line; run only once the write is committed. */
+  apply(write: W): void;
 };
 
 /**
@@ -21,23 +18,21 @@ type Batch = {
  * load many requests share one. Each request is answered only after the
  * commit that holds its write.
  */
-export class GroupCommit {
-  private batch: Batch | null = null;
+export class GroupCommit<W> {
+  private batch: Batch<W> | null = null;
+  private readonly running = new Set<Promise<void>>();
   private readonly flushSoon = () => this.flush();
 
-  constructor(
-    private readonly db: DB,
-    private readonly cache: ServerCache,
-  ) {}
+  constructor(private readonly target: GroupTarget<W>) {}
 
-  async add(w: GroupedWrite): Promise<void> {
+  async add(w: W): Promise<void> {
     const batch = this.batch ?? this.open();
     batch.writes.push(w);
     await batch.done;
     if (batch.failed.has(w)) throw batch.failed.get(w);
   }
 
-  private open(): Batch {
+  private open(): Batch<W> {
     let settle = () => {};
     const done = new Promise<void>((resolve) => {
       settle = resolve;
@@ -47,30 +42,53 @@ export class GroupCommit {
     return this.batch;
   }
 
-  /** Commits what is queued now (also before the database closes). */
+  /** Commits what is queued now. */
   flush(): void {
     const batch = this.batch;
     this.batch = null;
     if (!batch) return;
-    const { writes } = batch;
+    let pending: void | Promise<void>;
     try {
-      this.cache.write(() => {
-        this.db.transaction(() => {
-          for (const w of writes) w.write();
-        })();
-        for (const w of writes) w.apply();
-      });
+      pending = this.target.commit(batch.writes);
     } catch {
-      // Rolled back: each write again on its own, so that one bad write fails alone.
-      for (const w of writes) {
-        try {
-          this.cache.write(() => {
-            w.write();
-            w.apply();
-          });
-        } catch (e) {
-          batch.failed.set(w, e);
-        }
+      return this.track(this.oneByOne(batch));
+    }
+    if (pending instanceof Promise) {
+      this.track(
+        pending.then(
+          () => this.committed(batch),
+          () => this.oneByOne(batch),
+        ),
+      );
+    } else {
+      this.committed(batch);
+    }
+  }
+
+  /** Resolves once everything queued so far is committed (or failed). */
+  async drain(): Promise<void> {
+    this.flush();
+    while (this.running.size > 0) await Promise.all(this.running);
+  }
+
+  private track(p: Promise<void>): void {
+    this.running.add(p);
+    void p.finally(() => this.running.delete(p));
+  }
+
+  private committed(batch: Batch<W>): void {
+    for (const w of batch.writes) this.target.apply(w);
+    batch.settle();
+  }
+
+  /** Rolled back: each write again on its own, so that one bad write fails alone. */
+  private async oneByOne(batch: Batch<W>): Promise<void> {
+    for (const w of batch.writes) {
+      try {
+        await this.target.commit([w]);
+        this.target.apply(w);
+      } catch (e) {
+        batch.failed.set(w, e);
       }
     }
     batch.settle();

@@ -1,6 +1,5 @@
 import { isIPv6 } from 'node:net';
-import type { ServerCache } from './cache';
-import type { DB } from './db';
+import { type Db, sql } from './db';
 
 /** Per client address unless said otherwise; each one is a setting (see server/README.md). */
 export type Limits = {
@@ -45,59 +44,52 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+const Q = {
+  hit: sql<[string, string, number, number], { count: number }>(
+    `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (bucket, key) DO UPDATE SET
+       count = CASE WHEN rate_limits.window_start = excluded.window_start
+                    THEN rate_limits.count + 1 ELSE 1 END,
+       window_start = excluded.window_start,
+       expires_at = excluded.expires_at
+     RETURNING count`,
+  ),
+  read: sql<[string, string, number], { count: number }>(
+    'SELECT count FROM rate_limits WHERE bucket = ? AND key = ? AND window_start = ?',
+  ),
+  sweep: sql<[number]>('DELETE FROM rate_limits WHERE expires_at <= ?'),
+};
+
 /**
  * Fixed-window counters in the database, so that every server process sharing
- * it counts together. A window is named by its start; a counter whose window
- * has passed starts again at 1.
+ * it counts together (one statement counts and reads, so processes racing on
+ * one counter cannot both pass). A window is named by its start; a counter
+ * whose window has passed starts again at 1.
  */
 export class RateLimiter {
-  private readonly q;
   private lastSweep = -Infinity;
 
   constructor(
-    db: DB,
-    private readonly cache: ServerCache,
+    private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.q = {
-      hit: db
-        .prepare<[string, string, number, number], number>(
-          `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
-           ON CONFLICT (bucket, key) DO UPDATE SET
-             count = CASE WHEN rate_limits.window_start = excluded.window_start
-                          THEN rate_limits.count + 1 ELSE 1 END,
-             window_start = excluded.window_start,
-             expires_at = excluded.expires_at
-           RETURNING count`,
-        )
-        .pluck(),
-      read: db
-        .prepare<[string, string, number], number>(
-          'SELECT count FROM rate_limits WHERE bucket = ? AND key = ? AND window_start = ?',
-        )
-        .pluck(),
-      sweep: db.prepare('DELETE FROM rate_limits WHERE expires_at <= ?'),
-    };
-  }
+  ) {}
 
   /** Counts one event; false once the window holds more than `max`. */
-  hit(bucket: string, key: string, windowMs: number, max: number): boolean {
+  async hit(bucket: string, key: string, windowMs: number, max: number): Promise<boolean> {
     const now = this.now();
     const start = now - (now % windowMs);
-    const n = this.cache.write(() => {
-      // Finished windows go now and then, so the table holds only live counters.
-      if (now - this.lastSweep >= MINUTE) {
-        this.lastSweep = now;
-        this.q.sweep.run(now);
-      }
-      return this.q.hit.get(bucket, key, start, start + windowMs)!;
-    });
-    return n <= max;
+    // Finished windows go now and then, so the table holds only live counters.
+    if (now - this.lastSweep >= MINUTE) {
+      this.lastSweep = now;
+      await this.db.run(Q.sweep, now);
+    }
+    const row = await this.db.get(Q.hit, bucket, key, start, start + windowMs);
+    return row!.count <= max;
   }
 
   /** Whether the window already holds `max` events, without counting one. */
-  full(bucket: string, key: string, windowMs: number, max: number): boolean {
+  async full(bucket: string, key: string, windowMs: number, max: number): Promise<boolean> {
     const now = this.now();
-    return (this.q.read.get(bucket, key, now - (now % windowMs)) ?? 0) >= max;
+    return ((await this.db.get(Q.read, bucket, key, now - (now % windowMs)))?.count ?? 0) >= max;
   }
 }

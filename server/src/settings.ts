@@ -36,6 +36,12 @@ export type EnvSettings = {
   host: string;
   port: number;
   dbPath: string;
+  /** postgres://… selects PostgreSQL; unset: SQLite at dbPath. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections per process. */
+  poolSize: number;
+  /** Server processes sharing the port (Node's cluster module). */
+  workers: number;
   signKey: string;
   signinSalt: string;
   serverSecret: string;
@@ -91,10 +97,17 @@ export function settingsFromEnv(env: Env = process.env): EnvSettings {
   if (port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const ttlDays = Number(pick(env.SECRET_TTL_DAYS, '0'));
   if (!Number.isFinite(ttlDays) || ttlDays < 0) throw new Error('SECRET_TTL_DAYS must be a number of days');
+  const databaseUrl = given(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (unset it to use SQLite at DB_PATH)');
+  }
   return {
     host: pick(env.HOST, '127.0.0.1'),
     port,
     dbPath: pick(env.DB_PATH, path.join(REPO_ROOT, 'server', 'data', 'evenleaf.db')),
+    databaseUrl,
+    poolSize: count(env, 'PG_POOL_SIZE', 10),
+    workers: count(env, 'WORKERS', 1),
     signKey: pick(env.SIGN_KEY, dev(DEV_SIGN_KEY)),
     signinSalt: pick(env.SIGNIN_SALT, dev(DEV_SIGNIN_SALT)),
     serverSecret: pick(env.SERVER_SECRET, dev(DEV_SERVER_SECRET)),

@@ -38,9 +38,9 @@ describe('device sign-in', () => {
 
   test('secrets are stored only as SHA-256 hashes', async () => {
     const [user, secret] = await s.device();
-    const rows = s.server.db.prepare('SELECT hash FROM secrets').all() as { hash: string }[];
+    const rows = await s.query<{ hash: string }>('SELECT hash FROM secrets');
     assert.ok(rows.every((r) => r.hash !== secret && /^[0-9a-f]{64}$/.test(r.hash)));
-    const dump = JSON.stringify(s.server.db.prepare('SELECT * FROM accounts WHERE name = ?').all(user));
+    const dump = JSON.stringify(await s.query('SELECT * FROM accounts WHERE name = ?', user));
     assert.ok(!dump.includes(secret));
   });
 
@@ -75,9 +75,7 @@ describe('device sign-in', () => {
       1020,
     );
     assert.equal((await s.post({ action: 'adduserjj', user, id: '1001', secret })).json.ok, true);
-    const stored = s.server.db.prepare('SELECT name FROM accounts WHERE name = ?').get(name) as {
-      name: string;
-    };
+    const [stored] = await s.query<{ name: string }>('SELECT name FROM accounts WHERE name = ?', name);
     assert.equal(stored.name, name);
     const fav = await s.post({ action: 'getuserjj', user, secret });
     assert.deepEqual(
@@ -104,8 +102,9 @@ describe('SMS codes', () => {
   test('codes are kept hashed', async () => {
     const phone = newPhone();
     await s.post({ action: 'sendcode', user: phone });
-    const row = s.server.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
-    assert.ok(!JSON.stringify(row).includes(sms.last()));
+    const rows = await s.query('SELECT * FROM sms_codes WHERE phone = ?', phone);
+    assert.equal(rows.length, 1);
+    assert.ok(!JSON.stringify(rows).includes(sms.last()));
   });
 
   test('wrong code, then too many attempts even for the right one', async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { SECRETS_KEPT } from '../src/accounts';
 import { Lru } from '../src/cache';
-import { type Body, deviceCode, FakeClock, FakeSms, TestServer } from './client';
+import { type Body, deviceCode, FakeClock, FakeSms, onPostgres, TestServer } from './client';
 
 const TTL = 30 * 24 * 3600 * 1000;
 const clock = new FakeClock();
@@ -98,34 +98,39 @@ test('binding a phone moves the seen quotes and likes into the feed of the phone
   );
 });
 
-test('changes made to the database by other means show at the next request', async () => {
-  const other = new Database(s.server.db.name);
-  try {
-    for (const db of [s.server.db, other]) {
-      const [user, secret] = await s.device();
-      await s.post({ action: 'set-theme', user, theme: '4', secret });
-      assert.equal((await feed(user, secret)).length, 10);
-      const account = (db.prepare('SELECT id FROM accounts WHERE name = ?').get(user) as { id: number }).id;
-      const all = category(4);
-      const seen = db.prepare('INSERT INTO history (account_id, quote_id, seen_at) VALUES (?, ?, 0)');
-      for (const id of all.slice(0, 30)) seen.run(account, id);
-      db.prepare('INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, 0)').run(
-        account,
-        all[31],
-      );
-      const f = await feed(user, secret);
-      assert.deepEqual(sorted(ids(f)), all.slice(30));
-      assert.deepEqual(liked(f), [all[31]]);
+// PostgreSQL: other processes' writes announce themselves (see the cluster tests); unannounced ones are not looked for.
+test(
+  'changes made to the database by other means show at the next request',
+  { skip: onPostgres },
+  async () => {
+    const other = new Database(s.server.db.name);
+    try {
+      for (const db of [s.server.db, other]) {
+        const [user, secret] = await s.device();
+        await s.post({ action: 'set-theme', user, theme: '4', secret });
+        assert.equal((await feed(user, secret)).length, 10);
+        const account = (db.prepare('SELECT id FROM accounts WHERE name = ?').get(user) as { id: number }).id;
+        const all = category(4);
+        const seen = db.prepare('INSERT INTO history (account_id, quote_id, seen_at) VALUES (?, ?, 0)');
+        for (const id of all.slice(0, 30)) seen.run(account, id);
+        db.prepare('INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, 0)').run(
+          account,
+          all[31],
+        );
+        const f = await feed(user, secret);
+        assert.deepEqual(sorted(ids(f)), all.slice(30));
+        assert.deepEqual(liked(f), [all[31]]);
 
-      db.prepare("UPDATE accounts SET theme = '5' WHERE id = ?").run(account);
-      assert.ok(ids(await feed(user, secret)).every((id) => category(5).includes(id)));
-      db.prepare('DELETE FROM secrets WHERE account_id = ?').run(account);
-      assert.equal((await s.post({ action: 'getjj', user, secret })).json.code, 1003);
+        db.prepare("UPDATE accounts SET theme = '5' WHERE id = ?").run(account);
+        assert.ok(ids(await feed(user, secret)).every((id) => category(5).includes(id)));
+        db.prepare('DELETE FROM secrets WHERE account_id = ?').run(account);
+        assert.equal((await s.post({ action: 'getjj', user, secret })).json.code, 1003);
+      }
+    } finally {
+      other.close();
     }
-  } finally {
-    other.close();
-  }
-});
+  },
+);
 
 test('a secret already accepted is refused once trimmed away, and once expired', async () => {
   const [user, oldest] = await s.device();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { DEFAULT_TIMEOUTS, DEV_SERVER_SECRET, TIMEOUT_CHECK_MS } from '../src/settings';
-import { type Body, FakeClock, FakeSms, TestServer } from './client';
+import { type Body, FakeClock, FakeSms, onPostgres, TestServer } from './client';
 
 /** A raw connection to the server: what it wrote back, and when it closed. */
 function open(url: string) {
@@ -126,25 +126,29 @@ describe('refusals in the envelope', () => {
 });
 
 describe('at rest', () => {
-  test('the database and its WAL are readable by the owner only, also a file made before', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'evenleaf-modes-'));
-    const dbPath = path.join(dir, 'data', 'e.db');
-    const older = path.join(dir, 'old.db');
-    closeSync(openSync(older, 'w'));
-    chmodSync(older, 0o644);
-    for (const file of [dbPath, older]) {
-      const t = await TestServer.start({ dbPath: file });
-      try {
-        await t.device();
-        for (const f of [file, `${file}-wal`, `${file}-shm`]) {
-          assert.equal((statSync(f).mode & 0o777).toString(8), '600', f);
+  test(
+    'the database and its WAL are readable by the owner only, also a file made before',
+    { skip: onPostgres },
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'evenleaf-modes-'));
+      const dbPath = path.join(dir, 'data', 'e.db');
+      const older = path.join(dir, 'old.db');
+      closeSync(openSync(older, 'w'));
+      chmodSync(older, 0o644);
+      for (const file of [dbPath, older]) {
+        const t = await TestServer.start({ dbPath: file });
+        try {
+          await t.device();
+          for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+            assert.equal((statSync(f).mode & 0o777).toString(8), '600', f);
+          }
+        } finally {
+          await t.close();
         }
-      } finally {
-        await t.close();
       }
-    }
-    assert.equal((statSync(path.dirname(dbPath)).mode & 0o077).toString(8), '0');
-  });
+      assert.equal((statSync(path.dirname(dbPath)).mode & 0o077).toString(8), '0');
+    },
+  );
 
   test('an SMS code hash is keyed: the database alone does not give the code away', async () => {
     const sms = new FakeSms();
@@ -153,10 +157,10 @@ describe('at rest', () => {
     try {
       const phone = '8613512345678';
       await t.post({ action: 'sendcode', user: phone });
-      const row = t.server.db.prepare('SELECT salt, hash FROM sms_codes WHERE phone = ?').get(phone) as {
-        salt: string;
-        hash: string;
-      };
+      const [row] = await t.query<{ salt: string; hash: string }>(
+        'SELECT salt, hash FROM sms_codes WHERE phone = ?',
+        phone,
+      );
       const keyed = (key: Buffer, code: string) =>
         createHmac('sha256', key).update(`${phone}:${row.salt}:${code}`).digest('hex');
       const key = (s: string) => createHmac('sha256', s).update('sms-code').digest();
@@ -182,20 +186,19 @@ describe('at rest', () => {
     const clock = new FakeClock();
     const t = await TestServer.start({ now: clock.now, smsSender: new FakeSms() });
     const post = (user: string) => t.post({ action: 'sendcode', user });
-    const row = (phone: string) =>
-      t.server.db.prepare('SELECT hash FROM sms_codes WHERE phone = ?').get(phone) as
-        { hash: string } | undefined;
+    const row = async (phone: string) =>
+      (await t.query<{ hash: string }>('SELECT hash FROM sms_codes WHERE phone = ?', phone))[0];
     try {
       await post('8613400000001');
       clock.advance(6 * 60_000);
       await post('8613400000002');
-      assert.equal(row('8613400000001')?.hash, '', 'expired: no hash left to attack');
-      assert.notEqual(row('8613400000002')?.hash, '');
+      assert.equal((await row('8613400000001'))?.hash, '', 'expired: no hash left to attack');
+      assert.notEqual((await row('8613400000002'))?.hash, '');
       clock.advance(24 * 3600_000);
       await post('8613400000003');
-      assert.equal(row('8613400000001'), undefined);
-      assert.equal(row('8613400000002'), undefined);
-      assert.equal((t.server.db.prepare('SELECT count(*) AS n FROM sms_codes').get() as { n: number }).n, 1);
+      assert.equal(await row('8613400000001'), undefined);
+      assert.equal(await row('8613400000002'), undefined);
+      assert.deepEqual(await t.query('SELECT count(*) AS n FROM sms_codes'), [{ n: 1 }]);
     } finally {
       await t.close();
     }

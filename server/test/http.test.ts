@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { LogLines, TestServer } from './client';
+import { LogLines, onPostgres, TestServer } from './client';
 
 const web = mkdtempSync(path.join(tmpdir(), 'evenleaf-web-'));
 mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
@@ -237,10 +237,13 @@ test('CORS: a preflight from another origin is allowed, replies carry the header
   assert.equal(r.headers.get('access-control-allow-origin'), '*');
 });
 
-test('close() stops listening and closes the database', async () => {
+test('close() stops listening and closes the database; /health answers until then', async () => {
   const t = await TestServer.start();
+  const health = await fetch(`${t.server.url}/health`);
+  assert.deepEqual([health.status, await health.text()], [200, 'ok\n']);
   await t.close();
-  assert.equal(t.server.db.open, false);
+  if (!onPostgres) assert.equal(t.server.db.open, false);
+  await assert.rejects(t.query('SELECT 1'));
   await assert.rejects(fetch(`${t.server.url}/terms`));
   await t.close();
 });

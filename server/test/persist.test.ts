@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { DEV_SIGN_KEY, DEV_SIGNIN_SALT, settingsFromEnv } from '../src/settings';
-import { TestServer } from './client';
+import { migrations } from '../src/schema';
+import { onPostgres, TestServer } from './client';
 
 test('a database file keeps accounts, secrets and likes across restarts', async () => {
   const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'evenleaf-db-')), 'nested', 'e.db');
@@ -15,9 +16,11 @@ test('a database file keeps accounts, secrets and likes across restarts', async 
 
   const second = await TestServer.start({ dbPath });
   try {
-    const version = second.server.db.pragma('user_version', { simple: true });
-    assert.equal(version, 2);
-    const quotes = second.server.db.prepare('SELECT count(*) AS n FROM quotes').get() as { n: number };
+    const [version] = onPostgres
+      ? await second.query<{ v: number }>('SELECT version AS v FROM schema_version')
+      : [{ v: second.server.db.pragma('user_version', { simple: true }) }];
+    assert.deepEqual(version, { v: migrations.length });
+    const [quotes] = await second.query<{ n: number }>('SELECT count(*) AS n FROM quotes');
     assert.ok(quotes.n >= 300);
     const fav = await second.post({ action: 'getuserjj', user, secret });
     assert.deepEqual(

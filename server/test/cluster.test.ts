@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import pg from 'pg';
+import { type Body, Client, deviceCode, onPostgres, schemaUrl, testSchema } from './client';
+
+/** `npm run server` as its own process (or a primary and its workers) on a PostgreSQL schema. */
+class ServerProcess {
+  readonly lines: string[] = [];
+  private waiters: { re: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
+  private constructor(readonly child: ChildProcess) {
+    let buffered = '';
+    const take = (chunk: Buffer) => {
+      buffered += chunk.toString('utf8');
+      let nl: number;
+      while ((nl = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, nl);
+        buffered = buffered.slice(nl + 1);
+        this.lines.push(line);
+        this.waiters = this.waiters.filter((w) => {
+          const m = w.re.exec(line);
+          if (m) w.resolve(m);
+          return !m;
+        });
+      }
+    };
+    child.stdout!.on('data', take);
+    child.stderr!.on('data', take);
+  }
+
+  static async start(databaseUrl: string, env: Record<string, string> = {}) {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WEB_ROOT: '',
+        DATABASE_URL: databaseUrl,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const p = new ServerProcess(child);
+    const exited = new Promise<never>((_, reject) =>
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${p.lines.join('\n')}`))),
+    );
+    const m = await Promise.race([
+      p.line(/"url":"(http:\/\/[^"]+)".*"msg":"Evenleaf (server|cluster) started"/),
+      exited,
+    ]);
+    exited.catch(() => {});
+    return { proc: p, url: m[1] };
+  }
+
+  /** The first line (already printed or still to come) that matches. */
+  line(re: RegExp): Promise<RegExpMatchArray> {
+    for (const l of this.lines) {
+      const m = re.exec(l);
+      if (m) return Promise.resolve(m);
+    }
+    return new Promise((resolve) => this.waiters.push({ re, resolve }));
+  }
+
+  /** Resolves once `n` lines match. */
+  async count(re: RegExp, n: number): Promise<RegExpExecArray[]> {
+    for (;;) {
+      const found = this.lines.map((l) => re.exec(l)).filter((m) => m !== null);
+      if (found.length >= n) return found;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  stop(): Promise<number | null> {
+    if (this.child.exitCode !== null) return Promise.resolve(this.child.exitCode);
+    return new Promise((resolve) => {
+      this.child.once('exit', (code) => resolve(code));
+      this.child.kill('SIGTERM');
+    });
+  }
+}
+
+const feedIds = async (c: Client, user: string, secret: string) => {
+  const r = await c.post({ action: 'getjj', user, secret });
+  assert.equal(r.json.ok, true, r.text);
+  return (r.json.data as { id: string; like: string }[]).map((q) => q.id);
+};
+
+const chosen = async (c: Client, action: string, listKey: string, user: string, secret: string) => {
+  const r = await c.post({ action, user, secret });
+  assert.equal(r.json.ok, true, r.text);
+  const groups = r.json.data as Record<string, { id: string; isSelect: boolean }[]>[];
+  return groups.flatMap((g) => g[listKey]).find((i) => i.isSelect)?.id;
+};
+
+describe('several server processes on one PostgreSQL', { skip: !onPostgres }, () => {
+  const started: ServerProcess[] = [];
+  after(async () => {
+    await Promise.all(started.map((p) => p.stop()));
+  });
+
+  test('a change made through one process shows in the other at once', async () => {
+    const url = schemaUrl(await testSchema());
+    const env = { DEV_ONECLICK: '1' };
+    const a = await ServerProcess.start(url, env);
+    started.push(a.proc);
+    const b = await ServerProcess.start(url, env);
+    started.push(b.proc);
+    const A = new Client(a.url);
+    const B = new Client(b.url);
+    const [user, secret] = await A.device('two-processes-device-0123456789');
+
+    // B serves (and caches) the account first.
+    assert.equal((await feedIds(B, user, secret)).length, 10);
+    assert.equal(await chosen(B, 'get-themes', 'theme', user, secret), '0');
+    assert.equal(await chosen(B, 'get-personalise', 'personalise', user, secret), '1');
+
+    assert.equal((await A.post({ action: 'set-theme', user, theme: '3', secret })).json.ok, true);
+    assert.ok((await feedIds(B, user, secret)).every((id) => id.startsWith('3')));
+    assert.equal(await chosen(B, 'get-themes', 'theme', user, secret), '3');
+    assert.equal((await A.post({ action: 'set-personalise', user, personalise: '5', secret })).json.ok, true);
+    assert.equal(await chosen(B, 'get-personalise', 'personalise', user, secret), '5');
+
+    // History and likes reported to A leave B's feed at once.
+    const category3 = Array.from({ length: 40 }, (_, i) => String(3001 + i));
+    for (const id of category3.slice(0, 30)) {
+      assert.equal((await A.post({ action: 'adduserjj_history', user, id, secret })).json.ok, true);
+    }
+    assert.deepEqual((await feedIds(B, user, secret)).sort(), category3.slice(30).sort());
+    await A.post({ action: 'adduserjj', user, id: category3[33], secret });
+    const liked = await B.post({ action: 'getjj', user, secret });
+    assert.deepEqual(
+      (liked.json.data as { id: string; like: string }[]).filter((q) => q.like === '1').map((q) => q.id),
+      [category3[33]],
+    );
+
+    // New secrets through A push the oldest out: B refuses it at once, and takes the newest.
+    let newest = secret;
+    for (let i = 0; i < 20; i++) {
+      const r = await A.post({ action: 'signin', code: deviceCode(user), user });
+      newest = (r.json.user as Body).secret as string;
+    }
+    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
+    assert.equal((await feedIds(B, user, newest)).length, 10);
+
+    // Binding through A: B's copies of both accounts follow.
+    const phone = '13800001111';
+    const first = await B.post({ action: 'simsignin', user: `dev-oneclick:${phone}` });
+    const phoneSecret = (first.json.user as Body).secret as string;
+    assert.equal((await feedIds(B, `86${phone}`, phoneSecret)).length, 10);
+    const bound = await A.post({ action: 'simsignin', user: `dev-oneclick:${phone}`, uid: user });
+    assert.equal(bound.json.ok, true, bound.text);
+    assert.deepEqual((await feedIds(B, `86${phone}`, phoneSecret)).sort(), category3.slice(30).sort());
+    assert.equal(await chosen(B, 'get-themes', 'theme', `86${phone}`, phoneSecret), '3');
+    assert.equal(await chosen(B, 'get-themes', 'theme', user, newest), '0');
+    const fav = await B.post({ action: 'getuserjj', user, secret: newest });
+    assert.deepEqual(fav.json.data, []);
+  });
+
+  test('kill -9 of a worker during a write burst loses no acknowledged write; the others keep answering', async () => {
+    const schema = await testSchema();
+    const url = schemaUrl(schema);
+    const { proc, url: base } = await ServerProcess.start(url, { WORKERS: '3' });
+    started.push(proc);
+    const pids = (await proc.count(/"worker":(\d+).*"msg":"worker listening"/, 3)).map((m) => Number(m[1]));
+
+    const c = new Client(base);
+    const accounts: [string, string][] = [];
+    for (let i = 0; i < 8; i++) accounts.push(await c.device(`burst-device-${i}-0123456789abcdef`));
+    // Every (account, quote) pair once: an acknowledged pair must be a row afterwards.
+    const quoteIds = Array.from({ length: 320 }, (_, i) =>
+      String((Math.floor(i / 40) + 1) * 1000 + (i % 40) + 1),
+    );
+    const jobs = accounts.flatMap(([user, secret]) => quoteIds.map((id) => ({ user, secret, id })));
+    const acked = new Set<string>();
+    let failed = 0;
+    let ackedAfterKill = 0;
+    let killed = false;
+    let next = 0;
+    const worker = async () => {
+      while (next < jobs.length) {
+        const j = jobs[next++];
+        try {
+          const r = await c.post({ action: 'adduserjj_history', user: j.user, id: j.id, secret: j.secret });
+          if (r.json.ok === true) {
+            acked.add(`${j.user}|${j.id}`);
+            if (killed) ackedAfterKill++;
+          } else failed++;
+          if (!killed && acked.size >= 400) {
+            process.kill(pids[0], 'SIGKILL');
+            killed = true;
+          }
+        } catch {
+          failed++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 24 }, worker));
+    assert.ok(killed);
+
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    try {
+      const rows = (
+        await db.query<{ name: string; quote_id: string }>(
+          'SELECT a.name, h.quote_id FROM history h JOIN accounts a ON a.id = h.account_id',
+        )
+      ).rows;
+      const stored = new Set(rows.map((r) => `${r.name}|${r.quote_id}`));
+      const lost = [...acked].filter((k) => !stored.has(k));
+      assert.deepEqual(lost, []);
+      assert.ok(
+        acked.size > jobs.length / 2,
+        `${acked.size} of ${jobs.length} acknowledged, ${failed} failed`,
+      );
+      assert.ok(ackedAfterKill > 0, 'nothing was answered after the kill');
+    } finally {
+      await db.end();
+    }
+    // The supervisor replaces the dead worker.
+    await proc.line(new RegExp(`"worker":${pids[0]},.*"msg":"worker ended; starting another"`));
+    assert.equal(
+      (await c.post({ action: 'getjj', user: accounts[0][0], secret: accounts[0][1] })).json.ok,
+      true,
+    );
+    assert.equal(await proc.stop(), 0);
+  });
+});
