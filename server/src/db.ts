@@ -13,7 +13,8 @@ export type DB = Database.Database;
  * given right beside the SQLite one. `P` are the parameters, `R` a row.
  */
 export class Query<P extends unknown[] = unknown[], R = unknown> {
-  declare readonly shape?: (params: P) => R;
+  /** Never set: carries the parameter and row types. */
+  readonly shape?: (params: P) => R;
   readonly postgres: string;
   /** The name of its prepared statement on PostgreSQL connections. */
   readonly name: string;
