@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { Global } from '@/common/global';
-import { ImgCacheManager } from '@/common/img-cache-manager';
 import { RoutePaths } from '@/common/route-paths';
 import { Personalise } from '@/model/personalise';
 import { PersonaliseGroup } from '@/model/personalise-group';
 import { Api } from '@/net/api';
-import { Loading } from '@/platform/loading';
-import { captureLog } from '@/platform/log';
+
+import { drawPickerPageEachTest, flush } from '../../test/picker-page';
 
 import { PersonalisePage } from './personalise';
 
@@ -33,26 +31,9 @@ function serverGroups(): PersonaliseGroup[] {
 }
 
 const tile = (i: number) => `personalise-group-0-tile-${i}`;
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-let quiet: { stop: () => void };
-beforeEach(async () => {
-  quiet = captureLog();
-  jest.clearAllMocks();
-  Global.resetForTesting();
-  Global.secret = 'sec';
-  Loading.resetForTesting();
-  ImgCacheManager.setInstanceForTesting({
-    getSingleFile: async (url: string) => url,
-    getFileFromCache: async () => null,
-  } as unknown as typeof ImgCacheManager.instance);
+drawPickerPageEachTest(() => {
   api.getPersonalise.mockResolvedValue(serverGroups());
-  await render(<PersonalisePage />);
-  await flush();
-});
-afterEach(() => {
-  quiet.stop();
-  ImgCacheManager.setInstanceForTesting(null);
+  return <PersonalisePage />;
 });
 
 it('draws the default item from the app picture without its name, the marked item with the badge', () => {

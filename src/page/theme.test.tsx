@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { Global } from '@/common/global';
-import { ImgCacheManager } from '@/common/img-cache-manager';
 import { RoutePaths } from '@/common/route-paths';
 import { ThemeGroup } from '@/model/theme-group';
 import { ThemeItem } from '@/model/theme-item';
 import { Api } from '@/net/api';
-import { Loading } from '@/platform/loading';
-import { captureLog } from '@/platform/log';
+
+import { drawPickerPageEachTest, flush } from '../../test/picker-page';
 
 import { ThemePage } from './theme';
 
@@ -29,26 +27,9 @@ const serverGroups = () => [
 ];
 
 const tile = (i: number) => `theme-group-0-tile-${i}`;
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-let quiet: { stop: () => void };
-beforeEach(async () => {
-  quiet = captureLog();
-  jest.clearAllMocks();
-  Global.resetForTesting();
-  Global.secret = 'sec';
-  Loading.resetForTesting();
-  ImgCacheManager.setInstanceForTesting({
-    getSingleFile: async (url: string) => url,
-    getFileFromCache: async () => null,
-  } as unknown as typeof ImgCacheManager.instance);
+drawPickerPageEachTest(() => {
   api.getTheme.mockResolvedValue(serverGroups());
-  await render(<ThemePage />);
-  await flush();
-});
-afterEach(() => {
-  quiet.stop();
-  ImgCacheManager.setInstanceForTesting(null);
+  return <ThemePage />;
 });
 
 it('with nothing marked every tile offers Choose, the default too, and shows its picture and name', () => {
