@@ -3,8 +3,19 @@
 // into the app. Run by scripts/native-check.ts; exits non-zero on a fault.
 import android.appwidget.AppWidgetManager
 import android.content.Context
+import android.app.AlarmManager
+import android.app.NotificationManager
+import android.content.Intent
+import com.evenleaf.host.AndroidReminderAlarms
 import com.evenleaf.host.AppCallResult
 import com.evenleaf.host.EvenleafHostModule
+import com.evenleaf.host.ReminderAlarms
+import com.evenleaf.host.ReminderReceiver
+import com.evenleaf.host.ReminderStore
+import com.evenleaf.host.ReminderWindow
+import com.evenleaf.host.Reminders
+import java.util.Calendar
+import java.util.TimeZone
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.LastDefinition
@@ -66,7 +77,7 @@ fun main() {
   check("broadcast to the provider", sent?.component?.className == small)
   check("broadcast carries the ids", (sent?.extras?.get(AppWidgetManager.EXTRA_APPWIDGET_IDS) as? IntArray)?.toList() == listOf(7, 9))
 
-  for ((channel, method) in listOf("push" to "pushTime", "com.kw.day" to "saveUserInfo", "jverify" to "setup", "home_widget" to "nope")) {
+  for ((channel, method) in listOf("push" to "setup", "com.kw.day" to "saveUserInfo", "jverify" to "setup", "home_widget" to "nope")) {
     check("$channel $method not available", invoke(channel, method, emptyMap()).code == "ERR_NOT_AVAILABLE")
   }
 
@@ -100,9 +111,97 @@ fun main() {
   requireNotNull(def.stopObservers["onHostCall"])()
   check("open call ends when the app stops listening", (results.singleOrNull() as? AppCallResult.Failure)?.code == "ERR_NO_LISTENER")
 
+  checkReminders(context, ::invoke)
+
   if (failures > 0) {
     println("$failures check(s) failed")
     kotlin.system.exitProcess(1)
   }
   println("module checks passed")
+}
+
+private val UTC = TimeZone.getTimeZone("UTC")
+
+/** 1 March 2027 at [hour]:[minute] UTC, plus [days]. */
+private fun at(hour: Int, minute: Int = 0, days: Int = 0): Long =
+  Calendar.getInstance(UTC).apply {
+    clear()
+    set(2027, Calendar.MARCH, 1 + days, hour, minute)
+  }.timeInMillis
+
+/** The reminder window's arithmetic, and the "push" channel's window and switch driving the alarm. */
+private fun checkReminders(context: android.content.Context, invoke: (String, String, Map<String, Any?>) -> Answer) {
+  data class Case(val begin: Int, val end: Int, val inside: List<Int>, val outside: List<Int>)
+  for (c in listOf(
+    Case(9, 22, listOf(9, 15, 21), listOf(8, 22, 23, 0)),
+    Case(22, 9, listOf(22, 23, 0, 8), listOf(9, 12, 21)),
+    Case(9, 9, listOf(9), listOf(8, 10, 21, 0)),
+  )) {
+    val w = ReminderWindow(c.begin, c.end)
+    check("${c.begin}-${c.end} holds ${c.inside}", c.inside.all(w::contains))
+    check("${c.begin}-${c.end} leaves out ${c.outside}", c.outside.none(w::contains))
+  }
+  val day = ReminderWindow(9, 22)
+  check("9-22 before the start: today 09:00", day.nextStartAfter(at(8, 30), UTC) == at(9))
+  check("9-22 at the start: tomorrow 09:00", day.nextStartAfter(at(9), UTC) == at(9, days = 1))
+  check("9-22 late evening: tomorrow 09:00", day.nextStartAfter(at(23), UTC) == at(9, days = 1))
+  val night = ReminderWindow(22, 9)
+  check("22-9 in the afternoon: tonight 22:00", night.nextStartAfter(at(15), UTC) == at(22))
+  check("22-9 after midnight: tonight 22:00", night.nextStartAfter(at(1), UTC) == at(22))
+  check("22-9 at 23:30: tomorrow 22:00", night.nextStartAfter(at(23, 30), UTC) == at(22, days = 1))
+  check("9-9: the next 09:00", ReminderWindow(9, 9).nextStartAfter(at(9, 10), UTC) == at(9, days = 1))
+
+  val alarms = AlarmManager()
+  val notifications = NotificationManager()
+  context.services[android.content.Context.ALARM_SERVICE] = alarms
+  context.services[android.content.Context.NOTIFICATION_SERVICE] = notifications
+  check("window refused without hours", invoke("push", "pushTime", mapOf("beginHour" to 9)).code == "ERR_BAD_ARGUMENTS")
+  check("window refused past 23", invoke("push", "pushTime", mapOf("beginHour" to 9, "endHour" to 24)).code == "ERR_BAD_ARGUMENTS")
+  check("window stored", invoke("push", "pushTime", mapOf("beginHour" to 22, "endHour" to 9)).done)
+  check("no alarm while reminders are off", alarms.pendingAt == null)
+  check("switched on", invoke("push", "resumePush", emptyMap()).done)
+  val pending = alarms.pendingAt
+  val hour = pending?.let { Calendar.getInstance().apply { timeInMillis = it }.get(Calendar.HOUR_OF_DAY) }
+  check("alarm at the window's start", hour == 22 && pending > System.currentTimeMillis())
+  alarms.pendingAt = null
+  ReminderReceiver().onReceive(context, Intent(ReminderReceiver.ACTION_REMIND))
+  check("the next alarm is set after one went off", alarms.pendingAt != null)
+  val shownSoFar = notifications.shown.size
+  ReminderReceiver().onReceive(context, Intent(Intent.ACTION_BOOT_COMPLETED).also { alarms.pendingAt = null })
+  check("after a restart the alarm is set again", alarms.pendingAt != null)
+  check("switched off", invoke("push", "stopPush", emptyMap()).done)
+  check("switching off cancels the alarm", alarms.pendingAt == null)
+  ReminderReceiver().onReceive(context, Intent(ReminderReceiver.ACTION_REMIND))
+  check("no reminder while off", notifications.shown.size == shownSoFar && alarms.pendingAt == null)
+
+  // A late alarm: shown while the window lasts, dropped after it (clock and zone fixed).
+  class Store : ReminderStore {
+    override var window = ReminderWindow(22, 9)
+    override var enabled = true
+  }
+  class Fake : ReminderAlarms {
+    val scheduled = mutableListOf<Long>()
+    var shown = 0
+    override fun schedule(atMillis: Long) {
+      scheduled.add(atMillis)
+    }
+    override fun cancel() {}
+    override fun show() {
+      shown++
+    }
+  }
+  for ((now, shows) in listOf(at(22) to 1, at(2, 30) to 1, at(9, 5) to 0, at(12) to 0)) {
+    val fake = Fake()
+    Reminders(Store(), fake, clock = { now }, zone = { UTC }).onAlarm()
+    check("22-9 alarm handled at ${Calendar.getInstance(UTC).apply { timeInMillis = now }.get(Calendar.HOUR_OF_DAY)}h: $shows shown", fake.shown == shows)
+    check("and the next is the coming 22:00", fake.scheduled.singleOrNull() == ReminderWindow(22, 9).nextStartAfter(now, UTC))
+  }
+  // The notification itself: the widgets' quote under the app's name; nothing when notifications are off.
+  val before = notifications.shown.size
+  AndroidReminderAlarms(context).show()
+  val shown = notifications.shown.drop(before).singleOrNull()
+  check("the reminder carries the widgets' quote", shown?.text == "Be kind" && shown.title == "Evenleaf")
+  notifications.enabled = false
+  AndroidReminderAlarms(context).show()
+  check("no reminder when notifications are off", notifications.shown.size == before + 1)
 }

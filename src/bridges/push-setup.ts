@@ -54,18 +54,17 @@ export function initPlatformState(
 /**
  * Sets the push SDK up once consent stands, then switches delivery on or off
  * from the reminder wish and the notification permission (without a push key
- * in the build only the reminder flag is worked out). Callers do not
+ * in the build only the on/off part runs). Callers do not
  * wait; a failure (the permission query, the preference store) ends the
  * set-up there and is only logged, leaving push as the SDK has it.
  */
 export async function initPushService(options: PushServiceOptions): Promise<void> {
   const jpush = JPush.instance;
-  // A build without the push key never touches the SDK; the reminder flag is still worked out.
+  Global.jpush = jpush;
+  // A build without the push key never sets the SDK up (nor links it: the calls below reach
+  // the app's own native side only, which keeps the daily reminder in step with the switch).
   const appKey = vendorAppKey('push');
-  if (appKey !== null) {
-    Global.jpush = jpush;
-    initPlatformState(jpush, options, appKey);
-  }
+  if (appKey !== null) initPlatformState(jpush, options, appKey);
   try {
     const prefs = await Preferences.open();
     Global.noticeEnabled = prefs.getBool(PrefKeys.notice) ?? true;
@@ -77,7 +76,6 @@ export async function initPushService(options: PushServiceOptions): Promise<void
     debugLog(`push set-up ended: ${String(e)}`);
     return;
   }
-  if (appKey === null) return;
   if (Global.noticeEnabled) {
     jpush.resumePush();
     debugLog('resumePush ');

@@ -80,10 +80,9 @@ describe('a release build without vendor keys', () => {
     mockVariant.value = 'release';
   });
 
-  it('never touches the push SDK, and still works out the reminder flag', async () => {
+  it("never sets the push SDK up; only the switch reaches the app's native side (the daily reminder)", async () => {
     await initPushService({ fromSplash: false });
-    expect(inProcessHost.callsOn('push')).toEqual([]);
-    expect(Global.jpush).toBeNull();
+    expect(inProcessHost.callsOn('push').map((c) => c.method)).toEqual(['resumePush']);
     expect(Global.noticeEnabled).toBe(true);
     expect(log.lines).toContain('push off: this build has no push application key');
   });

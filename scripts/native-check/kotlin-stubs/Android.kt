@@ -2,12 +2,17 @@
 // names and signatures (android.jar is not available here).
 package android.content
 
+import android.content.pm.ApplicationInfo
 import android.content.pm.PackageManager
 
 open class Context {
   open val packageName: String = "com.evenleaf.app"
   open val applicationContext: Context get() = this
   open val packageManager: PackageManager = PackageManager()
+  open val applicationInfo: ApplicationInfo = ApplicationInfo()
+  /** The check puts the system services it fakes here, by name. */
+  val services = HashMap<String, Any>()
+  open fun getSystemService(name: String): Any? = services[name]
   open fun getSharedPreferences(name: String, mode: Int): SharedPreferences = SharedPreferences.memory(name)
   val broadcasts = mutableListOf<Intent>()
   open fun sendBroadcast(intent: Intent) {
@@ -16,28 +21,38 @@ open class Context {
 
   companion object {
     const val MODE_PRIVATE = 0
+    const val ALARM_SERVICE = "alarm"
+    const val NOTIFICATION_SERVICE = "notification"
   }
 }
 
 interface SharedPreferences {
   fun getString(key: String, defValue: String?): String?
+  fun getInt(key: String, defValue: Int): Int
+  fun getBoolean(key: String, defValue: Boolean): Boolean
   fun edit(): Editor
 
   interface Editor {
     fun putString(key: String, value: String?): Editor
+    fun putInt(key: String, value: Int): Editor
+    fun putBoolean(key: String, value: Boolean): Editor
     fun commit(): Boolean
   }
 
   companion object {
-    private val stores = HashMap<String, HashMap<String, String?>>()
+    private val stores = HashMap<String, HashMap<String, Any?>>()
 
     fun memory(name: String): SharedPreferences {
       val values = stores.getOrPut(name) { HashMap() }
       return object : SharedPreferences {
-        override fun getString(key: String, defValue: String?) = if (values.containsKey(key)) values[key] else defValue
+        override fun getString(key: String, defValue: String?) = if (values.containsKey(key)) values[key] as String? else defValue
+        override fun getInt(key: String, defValue: Int) = values[key] as? Int ?: defValue
+        override fun getBoolean(key: String, defValue: Boolean) = values[key] as? Boolean ?: defValue
         override fun edit(): Editor = object : Editor {
-          private val pending = HashMap<String, String?>()
+          private val pending = HashMap<String, Any?>()
           override fun putString(key: String, value: String?): Editor = apply { pending[key] = value }
+          override fun putInt(key: String, value: Int): Editor = apply { pending[key] = value }
+          override fun putBoolean(key: String, value: Boolean): Editor = apply { pending[key] = value }
           override fun commit(): Boolean {
             values.putAll(pending)
             return true
@@ -50,9 +65,23 @@ interface SharedPreferences {
 
 class ComponentName(val packageName: String, val className: String)
 
-class Intent(val action: String?) {
+class Intent(var action: String?) {
+  constructor(context: Context, cls: Class<*>) : this(null as String?) {
+    component = ComponentName(context.packageName, cls.name)
+  }
+
   var component: ComponentName? = null
+  fun setAction(action: String?): Intent = apply { this.action = action }
   val extras = HashMap<String, Any?>()
   fun setComponent(component: ComponentName?): Intent = apply { this.component = component }
   fun putExtra(name: String, value: IntArray?): Intent = apply { extras[name] = value }
+
+  companion object {
+    const val ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED"
+    const val ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED"
+  }
+}
+
+abstract class BroadcastReceiver {
+  abstract fun onReceive(context: Context, intent: Intent)
 }

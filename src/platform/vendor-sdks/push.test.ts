@@ -74,8 +74,8 @@ afterEach(() => {
 });
 
 describe('push table over the vendor package', () => {
-  it.each<[string, (jp: JPush) => unknown, [string, unknown][]]>([
-    ['setAuth', (jp) => jp.setAuth(true), [['JCore.setAuth', true]]],
+  it.each<[string, (jp: JPush) => unknown, [string, unknown][], string[]]>([
+    ['setAuth', (jp) => jp.setAuth(true), [['JCore.setAuth', true]], []],
     [
       'setup',
       (jp) =>
@@ -84,21 +84,22 @@ describe('push table over the vendor package', () => {
         ['setLoggerEnable', true],
         ['init', { appKey: 'a1b2c3d4e5f6a7b8c9d0e1f2', channel: 'store', production: false }],
       ],
+      [],
     ],
-    ['clearAllNotifications', (jp) => jp.clearAllNotifications(), [['clearAllNotifications', undefined]]],
-    ['setBadge', (jp) => jp.setBadge(0), [['setBadge', { badge: 0, appBadge: 0 }]]],
-    ['deleteAlias', (jp) => jp.deleteAlias(), [['deleteAlias', { sequence: 1 }]]],
-    ['pageEnterTo', (jp) => jp.pageEnterTo('HomePage'), [['pageEnterTo', 'HomePage']]],
-    ['resumePush', (jp) => jp.resumePush(), [['resumePush', undefined]]],
-    ['stopPush', (jp) => jp.stopPush(), [['stopPush', undefined]]],
-  ])('%s maps onto the package', async (_name, run, expected) => {
+    ['clearAllNotifications', (jp) => jp.clearAllNotifications(), [['clearAllNotifications', undefined]], []],
+    ['setBadge', (jp) => jp.setBadge(0), [['setBadge', { badge: 0, appBadge: 0 }]], []],
+    ['deleteAlias', (jp) => jp.deleteAlias(), [['deleteAlias', { sequence: 1 }]], []],
+    ['pageEnterTo', (jp) => jp.pageEnterTo('HomePage'), [['pageEnterTo', 'HomePage']], []],
+    // The switch also reaches the app's own native side, for the daily reminder.
+    ['resumePush', (jp) => jp.resumePush(), [['resumePush', undefined]], ['resumePush']],
+    ['stopPush', (jp) => jp.stopPush(), [['stopPush', undefined]], ['stopPush']],
+  ])('%s maps onto the package', async (_name, run, expected, onChannel) => {
     setOSForTesting('ios');
     const jp = useVendor();
     run(jp);
     await Promise.resolve();
     expect(pkg.calls).toEqual(expected);
-    // Nothing of the push table goes to the channel's stand-in.
-    expect(inProcessHost.callsOn('push')).toEqual([]);
+    expect(inProcessHost.callsOn('push').map((c) => c.method)).toEqual(onChannel);
   });
 
   it('getRegistrationID yields the package\'s "registerID"', async () => {

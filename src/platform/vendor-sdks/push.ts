@@ -42,7 +42,8 @@ export const ALIAS_ANSWER_TIMEOUT_MS = 30_000;
  * Events: the package's listeners are turned into the eight event calls; the
  * app's own native side (the "push" channel) may still call in with any of them
  * (it reports what the package does not, such as a notification left unshown).
- * The reminder window is not the package's and stays on the channel.
+ * The reminder window is not the package's and stays on the channel; the
+ * switch goes to both.
  */
 export class JPushVendor implements PushApi {
   private handler: MethodCallHandler | null = null;
@@ -158,13 +159,14 @@ export class JPushVendor implements PushApi {
     return null;
   }
 
-  async resumePush(): Promise<null> {
+  /** Also tells the app's own native side, which keeps the daily reminder in step with the switch. */
+  async resumePush(): Promise<unknown> {
     this.jpush.resumePush();
-    return null;
+    return this.channel.resumePush();
   }
 
-  async stopPush(): Promise<null> {
+  async stopPush(): Promise<unknown> {
     this.jpush.stopPush();
-    return null;
+    return this.channel.stopPush();
   }
 }

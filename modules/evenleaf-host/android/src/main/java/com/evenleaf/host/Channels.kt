@@ -9,13 +9,15 @@ interface WidgetHost {
 }
 
 /**
- * The Android side of the app's channels. The widget store is ours; every
- * other method answers "not available" until its native side exists.
+ * The Android side of the app's channels. The widget store and the daily
+ * reminder ("push": the window and the switch) are ours; every other method
+ * answers "not available" until its native side exists.
  */
-class Channels(private val widgets: WidgetHost) {
+class Channels(private val widgets: WidgetHost, private val reminders: Reminders? = null) {
   fun dispatch(channel: String, method: String, args: Map<String, Any?>, reply: ChannelReply) {
     when (channel) {
       HOME_WIDGET -> homeWidget(method, args, reply)
+      PUSH -> if (reminders?.handle(method, args, reply) != true) reply.notAvailable(channel, method)
       else -> reply.notAvailable(channel, method)
     }
   }
@@ -57,6 +59,7 @@ class Channels(private val widgets: WidgetHost) {
 
   companion object {
     const val HOME_WIDGET = "home_widget"
+    const val PUSH = "push"
     const val NO_PROVIDER = "ERR_NO_PROVIDER"
     /** The keys the widget providers read. */
     val WIDGET_KEYS = setOf("content", "bgUrl")

@@ -48,7 +48,9 @@ class EvenleafHostModule : Module() {
   private fun channels(): Channels {
     channels?.let { return it }
     val context = requireNotNull(appContext.reactContext) { "No Android context yet" }
-    return Channels(WidgetStore(context.applicationContext)).also { channels = it }
+    val app = context.applicationContext
+    val reminders = Reminders(PrefsReminderStore(app), AndroidReminderAlarms(app))
+    return Channels(WidgetStore(app), reminders).also { channels = it }
   }
 
   private class PromiseReply(private val promise: Promise) : ChannelReply {

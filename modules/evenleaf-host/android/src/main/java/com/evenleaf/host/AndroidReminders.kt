@@ -1,0 +1,119 @@
+package com.evenleaf.host
+
+import android.app.AlarmManager
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.content.BroadcastReceiver
+import android.content.Context
+import android.content.Intent
+import android.os.Build
+
+/** The window and the switch, in the app's own preferences file. */
+class PrefsReminderStore(context: Context) : ReminderStore {
+  private val prefs = context.getSharedPreferences(PREFS_NAME, Context.MODE_PRIVATE)
+
+  override var window: ReminderWindow
+    get() {
+      val begin = prefs.getInt(BEGIN, ReminderWindow.DEFAULT.beginHour)
+      val end = prefs.getInt(END, ReminderWindow.DEFAULT.endHour)
+      return if (begin in 0..23 && end in 0..23) ReminderWindow(begin, end) else ReminderWindow.DEFAULT
+    }
+    set(value) {
+      prefs.edit().putInt(BEGIN, value.beginHour).putInt(END, value.endHour).commit()
+    }
+
+  // Off until the app's push set-up or reminder switch says otherwise.
+  override var enabled: Boolean
+    get() = prefs.getBoolean(ENABLED, false)
+    set(value) {
+      prefs.edit().putBoolean(ENABLED, value).commit()
+    }
+
+  companion object {
+    const val PREFS_NAME = "evenleaf_reminders"
+    private const val BEGIN = "beginHour"
+    private const val END = "endHour"
+    private const val ENABLED = "enabled"
+  }
+}
+
+/**
+ * One inexact alarm (the system may batch it; [Reminders.onAlarm] drops a
+ * reminder that comes after the window) and a plain notification with the
+ * quote the widgets show.
+ */
+class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
+  private val alarmManager get() = context.getSystemService(Context.ALARM_SERVICE) as AlarmManager
+
+  private fun pending(): PendingIntent {
+    val intent = Intent(context, ReminderReceiver::class.java).setAction(ReminderReceiver.ACTION_REMIND)
+    return PendingIntent.getBroadcast(
+      context,
+      0,
+      intent,
+      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE,
+    )
+  }
+
+  override fun schedule(atMillis: Long) {
+    alarmManager.setAndAllowWhileIdle(AlarmManager.RTC_WAKEUP, atMillis, pending())
+  }
+
+  override fun cancel() {
+    alarmManager.cancel(pending())
+  }
+
+  override fun show() {
+    val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    if (!manager.areNotificationsEnabled()) return
+    val quote = context.getSharedPreferences(WidgetStore.PREFS_NAME, Context.MODE_PRIVATE)
+      .getString("content", null)
+      ?.takeIf { it.isNotBlank() }
+    val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      manager.createNotificationChannel(
+        NotificationChannel(CHANNEL_ID, "Daily reminder", NotificationManager.IMPORTANCE_DEFAULT),
+      )
+      Notification.Builder(context, CHANNEL_ID)
+    } else {
+      @Suppress("DEPRECATION")
+      Notification.Builder(context)
+    }
+    val open = context.packageManager.getLaunchIntentForPackage(context.packageName)?.let {
+      PendingIntent.getActivity(context, 1, it, PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE)
+    }
+    val notification = builder
+      .setSmallIcon(context.applicationInfo.icon)
+      .setContentTitle(appName(context))
+      .setContentText(quote ?: "Your quote for today is waiting.")
+      .setAutoCancel(true)
+      .apply { if (open != null) setContentIntent(open) }
+      .build()
+    manager.notify(NOTIFICATION_ID, notification)
+  }
+
+  private fun appName(context: Context): String =
+    context.packageManager.getApplicationLabel(context.applicationInfo).toString()
+
+  companion object {
+    const val CHANNEL_ID = "evenleaf_reminders"
+    const val NOTIFICATION_ID = 4201
+  }
+}
+
+/** The reminder alarm, and the phone's restart or the app's update (the alarm is then gone). */
+class ReminderReceiver : BroadcastReceiver() {
+  override fun onReceive(context: Context, intent: Intent) {
+    val app = context.applicationContext
+    val reminders = Reminders(PrefsReminderStore(app), AndroidReminderAlarms(app))
+    when (intent.action) {
+      ACTION_REMIND -> reminders.onAlarm()
+      Intent.ACTION_BOOT_COMPLETED, Intent.ACTION_MY_PACKAGE_REPLACED -> reminders.reschedule()
+    }
+  }
+
+  companion object {
+    const val ACTION_REMIND = "com.evenleaf.host.REMIND"
+  }
+}

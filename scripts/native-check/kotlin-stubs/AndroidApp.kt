@@ -1,0 +1,71 @@
+// Stand-ins for the alarm, pending-intent and notification classes the
+// module's reminders use, with the platform's names and signatures.
+package android.app
+
+import android.content.Context
+import android.content.Intent
+
+class AlarmManager {
+  /** What the check reads back: the one pending alarm's time, or null. */
+  var pendingAt: Long? = null
+
+  fun setAndAllowWhileIdle(type: Int, triggerAtMillis: Long, operation: PendingIntent) {
+    pendingAt = triggerAtMillis
+  }
+
+  fun cancel(operation: PendingIntent) {
+    pendingAt = null
+  }
+
+  companion object {
+    const val RTC_WAKEUP = 0
+  }
+}
+
+class PendingIntent private constructor(val intent: Intent) {
+  companion object {
+    const val FLAG_UPDATE_CURRENT = 134217728
+    const val FLAG_IMMUTABLE = 67108864
+
+    @JvmStatic
+    fun getBroadcast(context: Context, requestCode: Int, intent: Intent, flags: Int) = PendingIntent(intent)
+
+    @JvmStatic
+    fun getActivity(context: Context, requestCode: Int, intent: Intent, flags: Int) = PendingIntent(intent)
+  }
+}
+
+class NotificationChannel(val id: String, val name: CharSequence, val importance: Int)
+
+class Notification private constructor(val title: CharSequence?, val text: CharSequence?) {
+  class Builder(context: Context) {
+    constructor(context: Context, channelId: String) : this(context)
+
+    private var title: CharSequence? = null
+    private var text: CharSequence? = null
+    fun setSmallIcon(icon: Int): Builder = this
+    fun setContentTitle(title: CharSequence?): Builder = apply { this.title = title }
+    fun setContentText(text: CharSequence?): Builder = apply { this.text = text }
+    fun setAutoCancel(autoCancel: Boolean): Builder = this
+    fun setContentIntent(intent: PendingIntent?): Builder = this
+    fun build(): Notification = Notification(title, text)
+  }
+}
+
+class NotificationManager {
+  var enabled = true
+  val shown = mutableListOf<Notification>()
+  val channels = mutableListOf<NotificationChannel>()
+
+  fun areNotificationsEnabled(): Boolean = enabled
+  fun createNotificationChannel(channel: NotificationChannel) {
+    channels.add(channel)
+  }
+  fun notify(id: Int, notification: Notification) {
+    shown.add(notification)
+  }
+
+  companion object {
+    const val IMPORTANCE_DEFAULT = 3
+  }
+}
