@@ -46,14 +46,21 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native',
-              importNames: ['Platform', 'NativeModules', 'TurboModuleRegistry', 'NativeEventEmitter'],
+              importNames: [
+                'Platform',
+                'NativeModules',
+                'TurboModuleRegistry',
+                'NativeEventEmitter',
+                'Linking',
+              ],
               message: `${PLATFORM_ONLY} The OS test is src/platform/os.ts.`,
             },
             ...nativeModules.map((name) => ({ name, message: PLATFORM_ONLY })),
             {
               name: '@/platform/method-channel',
               importNames: ['MethodChannel'],
-              message: 'Call the typed functions of the channel contracts (DayChannel, HomeWidgetChannel, ...).',
+              message:
+                'Call the typed functions of the channel contracts (DayChannel, HomeWidgetChannel, ...).',
             },
           ],
           patterns: [{ group: ['**/modules/*'], message: PLATFORM_ONLY }],
