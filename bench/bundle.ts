@@ -159,8 +159,9 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
   const ratio = app.gzip / bare.gzip;
 
   // Where the extra bytes are: app minus bare, per package, uncompressed.
+  // The map of the script index.html loads (a chunk loaded later may also be named "index-*").
   const mapOf = (dist: string) =>
-    jsFiles(dist)
+    entryFiles(dist)
       .map((f) => `${f}.map`)
       .find((f) => fs.existsSync(f));
   const breakdown: Record<string, number> = {};

@@ -57,6 +57,7 @@ export async function benchLighthouse(appDist: string, bareDist: string, rounds 
   const lighthouse = (await import('lighthouse')).default;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-lh-'));
   const servers: RunningServer[] = [];
+  fs.mkdirSync(path.join(dir, 'profile'));
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: [

@@ -1,4 +1,4 @@
-import { loadAsync, type FontSource } from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { QUOTE_FONT } from './styles';
@@ -6,7 +6,8 @@ import { QUOTE_FONT } from './styles';
 /**
  * In the browser the quote face is the WOFF2 that index.html declares and
  * preloads (the web build makes it from this TTF). The TTF is loaded only by
- * a page without that declaration: the development server's.
+ * a page without that declaration, the development server's, through the font
+ * package, which the build then leaves out of the script loaded at start.
  */
 export const appFonts: Record<string, FontSource> = {
   jiying: require('../../assets/fonts/jiying.ttf'),
@@ -20,7 +21,7 @@ export function loadAppFonts(): Promise<void> {
   loading ??= (
     document.getElementById('quote-font') !== null
       ? document.fonts.load(`16px "${QUOTE_FONT}"`).then(() => undefined)
-      : loadAsync(appFonts)
+      : import('expo-font').then((m) => m.loadAsync(appFonts))
   ).finally(() => {
     settled = true;
   });
