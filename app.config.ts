@@ -5,6 +5,26 @@ import DEV from './src/common/dev-settings.json';
 /** The App Group the app shares with its widget extension (quote and background picture). */
 const APP_GROUP = 'group.com.evenleaf.app';
 
+/**
+ * The home-screen widgets on Android. Their names are the provider classes the
+ * widget bridge refreshes (com.evenleaf.app.widget.<name>): never rename one alone.
+ */
+const ANDROID_WIDGETS = [
+  { name: 'QuotesWidgetLargeProvider', label: 'Evenleaf large', cells: [4, 4] },
+  { name: 'QuotesWidgetMediumProvider', label: 'Evenleaf medium', cells: [4, 2] },
+  { name: 'QuotesWidgetSmallProvider', label: 'Evenleaf small', cells: [2, 2] },
+].map(({ name, label, cells: [w, h] }) => ({
+  name,
+  label,
+  description: "Today's quote over your chosen background",
+  // n cells are 70 n - 30 dp on launchers that size widgets by dp (Android 11 and older).
+  minWidth: `${70 * w - 30}dp` as const,
+  minHeight: `${70 * h - 30}dp` as const,
+  targetCellWidth: w,
+  targetCellHeight: h,
+  resizeMode: 'horizontal|vertical' as const,
+}));
+
 const PHOTO_ADD_TEXT = 'Evenleaf saves the quote pictures you choose to save to your photo library.';
 
 /**
@@ -111,6 +131,9 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#D9AB64' }],
+    // The iOS widget extension under targets/widget.
+    '@bacons/apple-targets',
+    ['react-native-android-widget', { fonts: ['./assets/fonts/jiying.ttf'], widgets: ANDROID_WIDGETS }],
     [
       'expo-splash-screen',
       {

@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { releaseProblems } from '../../app.config';
+import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
 import { checkVendorPrebuild } from './vendor';
 
@@ -42,12 +43,7 @@ function step<T>(name: string, body: () => T): T {
   return result;
 }
 
-function run(
-  cmd: string,
-  args: string[],
-  cwd: string,
-  env: Env = {},
-): SpawnSyncReturns<string> {
+function run(cmd: string, args: string[], cwd: string, env: Env = {}): SpawnSyncReturns<string> {
   return spawnSync(cmd, args, {
     cwd,
     encoding: 'utf8',
@@ -188,6 +184,42 @@ function checkPrebuild(): void {
       zh !== undefined && /NSPhotoLibraryAddUsageDescription"? = "Evenleaf 会/.test(readFileSync(zh, 'utf8')),
     );
 
+    // iOS widget extension: its own target, embedded in the app, in the same App Group.
+    const pbx = readFileSync(join(dir, 'ios', 'Evenleaf.xcodeproj', 'project.pbxproj'), 'utf8');
+    const widgetTarget =
+      /\/\* EvenleafWidget \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?productType = "([^"]+)"/.exec(pbx);
+    expect(
+      'iOS widget target',
+      widgetTarget?.[1] === 'com.apple.product-type.app-extension',
+      widgetTarget?.[1],
+    );
+    expect(
+      'widget extension embedded in the app',
+      pbx.includes('EvenleafWidget.appex in Embed Foundation Extensions'),
+    );
+    expect(
+      'widget bundle id under the app',
+      pbx.includes('PRODUCT_BUNDLE_IDENTIFIER = com.evenleaf.app.widget;'),
+    );
+    expect(
+      'widget sources linked from targets/',
+      /isa = PBXFileSystemSynchronizedRootGroup;\s*path = widget;/.test(pbx) &&
+        pbx.includes('INFOPLIST_FILE = ../targets/widget/Info.plist;'),
+    );
+    const widgetEntitlements = join(dir, 'ios', '.targets', 'EvenleafWidget', 'generated.entitlements');
+    expect(
+      'widget App Group entitlement',
+      pbx.includes('CODE_SIGN_ENTITLEMENTS = .targets/EvenleafWidget/generated.entitlements;') &&
+        existsSync(widgetEntitlements) &&
+        readFileSync(widgetEntitlements, 'utf8').includes('<string>group.com.evenleaf.app</string>'),
+    );
+    expect(
+      'widget extension point',
+      readFileSync(join(dir, 'targets', 'widget', 'Info.plist'), 'utf8').includes(
+        'com.apple.widgetkit-extension',
+      ),
+    );
+
     // Android: the permissions after the libraries' manifests are merged in.
     const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const app = permissionsIn(manifest);
@@ -205,6 +237,31 @@ function checkPrebuild(): void {
     expect('storage write kept for saving pictures', merged.has('android.permission.WRITE_EXTERNAL_STORAGE'));
     console.log(`merged Android permissions: ${[...merged].sort().join(', ')}`);
     expect('notification icon in the manifest', manifest.includes('@drawable/notification_icon'));
+
+    // Android widgets: a receiver, its provider XML and its class for each provider the bridge refreshes.
+    const javaDir = join(dir, 'android', 'app', 'src', 'main', 'java', ...PROVIDER_PACKAGE.split('.'));
+    for (const name of WIDGET_PROVIDERS) {
+      const receiver = new RegExp(
+        `<receiver android:name="(\\.widget\\.|${PROVIDER_PACKAGE.replace(/\./g, '\\.')}\\.)${name}"[^>]*>` +
+          `[\\s\\S]*?APPWIDGET_UPDATE[\\s\\S]*?android:resource="@xml/(widgetprovider_${name.toLowerCase()})"`,
+      ).exec(manifest);
+      expect(`widget receiver ${name} in the manifest`, receiver !== null);
+      const xml = join(
+        dir,
+        'android',
+        'app',
+        'src',
+        'main',
+        'res',
+        'xml',
+        `widgetprovider_${name.toLowerCase()}.xml`,
+      );
+      expect(
+        `provider XML of ${name}`,
+        existsSync(xml) && readFileSync(xml, 'utf8').includes('<appwidget-provider'),
+      );
+      expect(`provider class ${PROVIDER_PACKAGE}.${name}`, existsSync(join(javaDir, `${name}.java`)));
+    }
     expect(
       'notification icon drawn',
       files(join(dir, 'android', 'app', 'src', 'main', 'res'), ['notification_icon.png']).length > 0,
@@ -278,8 +335,7 @@ function checkReleaseGuard(): void {
   }
 
   // The same through Expo's own config loading, as a build runs it.
-  const config = (env: Env) =>
-    run('npx', ['expo', 'config', '--type', 'public', '--json'], ROOT, env);
+  const config = (env: Env) => run('npx', ['expo', 'config', '--type', 'public', '--json'], ROOT, env);
   const devRelease = config({ APP_VARIANT: 'release' });
   expect('release build with development values fails', devRelease.status !== 0);
   expect(

@@ -4,6 +4,8 @@ import { debugLog } from '@/platform/log';
 import { DayChannel, HomeWidgetChannel, type WidgetDataKey } from '@/platform/method-channel';
 import { isAndroid } from '@/platform/os';
 
+import { PROVIDER_PACKAGE, WIDGET_PROVIDERS, type WidgetProviderName } from './widget-providers';
+
 /** How long a message may wait for its picture before it is dropped. */
 export const PREPARE_LIMIT_MS = 30_000;
 
@@ -56,15 +58,7 @@ export class OrderedSender {
   }
 }
 
-export const WIDGET_PROVIDERS = [
-  'QuotesWidgetLargeProvider',
-  'QuotesWidgetMediumProvider',
-  'QuotesWidgetSmallProvider',
-] as const;
-export type WidgetProviderName = (typeof WIDGET_PROVIDERS)[number];
-
-/** Where the app's widget provider classes live (the app's package). */
-export const PROVIDER_PACKAGE = 'com.evenleaf.app.widget';
+export { PROVIDER_PACKAGE, WIDGET_PROVIDERS, type WidgetProviderName } from './widget-providers';
 
 export const HomeWidget = {
   saveWidgetData(id: WidgetDataKey, data: string): Message {

@@ -10,9 +10,14 @@ public class EvenleafHostModule: Module {
   static let notAvailable = "ERR_NOT_AVAILABLE"
   static let badArguments = "ERR_BAD_ARGUMENTS"
   static let widgetFailed = "ERR_WIDGET"
+  static let watchFailed = "ERR_WATCH"
 
   private lazy var appCalls = AppCalls { [weak self] body in
     self?.sendEvent(EvenleafHostModule.hostCallEvent, body)
+  }
+
+  private lazy var watch = WatchLink { [weak self] method, args in
+    self?.callApp(channel: "watch_connectivity", method: method, args: args) { _ in }
   }
 
   private lazy var widgets = WidgetShare(
@@ -21,6 +26,11 @@ public class EvenleafHostModule: Module {
 
   public func definition() -> ModuleDefinition {
     Name("EvenleafHost")
+
+    // The watch session comes up with the module, so that the watch can reach the phone early.
+    OnCreate {
+      self.watch.start()
+    }
 
     Events(EvenleafHostModule.hostCallEvent)
 
@@ -69,8 +79,54 @@ public class EvenleafHostModule: Module {
         return
       }
       run(promise) { try self.widgets.saveBackground(url: url, path: path) }
+    case ("com.kw.day", "saveUserInfo"):
+      guard let name = args["name"] as? String, let sec = args["sec"] as? String else {
+        promise.reject(EvenleafHostModule.badArguments, "saveUserInfo needs name and sec")
+        return
+      }
+      runWatch(promise) { try self.watch.saveAccount(name: name, secret: sec) }
+    case ("com.kw.day", "addWatchFace"):
+      watch.addWatchFace { error in
+        if let error {
+          promise.reject(EvenleafHostModule.watchFailed, self.describe(error))
+        } else {
+          promise.resolve()
+        }
+      }
+    case ("watch_connectivity", "isSupported"):
+      promise.resolve(watch.isSupported())
+    case ("watch_connectivity", "isPaired"):
+      promise.resolve(watch.isPaired())
+    case ("watch_connectivity", "isReachable"):
+      promise.resolve(watch.isReachable())
+    case ("watch_connectivity", "sendMessage"):
+      runWatch(promise) {
+        try self.watch.sendMessage(args) { error in
+          NSLog("watch sendMessage failed: %@", error.localizedDescription)
+        }
+      }
+    case ("watch_connectivity", "updateApplicationContext"):
+      runWatch(promise) { try self.watch.updateApplicationContext(args) }
     default:
       promise.reject(EvenleafHostModule.notAvailable, "\(channel) \(method) is not available in this build")
+    }
+  }
+
+  private func runWatch(_ promise: Promise, _ body: () throws -> Void) {
+    do {
+      try body()
+      promise.resolve()
+    } catch {
+      promise.reject(EvenleafHostModule.watchFailed, describe(error))
+    }
+  }
+
+  private func describe(_ error: Error) -> String {
+    switch error {
+    case WatchLink.Failure.unsupported: return "This device has no watch connection"
+    case WatchLink.Failure.notActivated: return "The watch connection is not up yet"
+    case WatchLink.Failure.noWatchFace: return "No watch face is bundled with this build"
+    default: return error.localizedDescription
     }
   }
 

@@ -70,3 +70,10 @@ export function createCacheStorage(name: string): { files: CacheFiles; download:
 
   return { files, download };
 }
+
+/** A cached picture as a data address, for views that take no file path (home-screen widgets). */
+export async function fileAsDataUri(uri: string): Promise<string> {
+  const lower = uri.toLowerCase();
+  const mime = lower.endsWith('.png') ? 'image/png' : lower.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
+  return `data:${mime};base64,${await readAsStringAsync(uri, { encoding: 'base64' })}`;
+}

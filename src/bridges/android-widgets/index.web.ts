@@ -1,0 +1,2 @@
+/** A browser has no home-screen widgets. */
+export function registerAndroidWidgets(): void {}

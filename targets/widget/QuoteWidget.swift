@@ -1,0 +1,140 @@
+import SwiftUI
+import WidgetKit
+
+/// What the app's native module last wrote into the App Group.
+struct QuoteEntry: TimelineEntry {
+  let date: Date
+  /// Nil until the app has run and stored a quote.
+  let content: String?
+  /// The background picture copied into the group's container; nil for the plain background.
+  let picture: UIImage?
+}
+
+/// Reads the shared values; the keys are the ones the app's module writes.
+enum SharedQuote {
+  /// The App Group of app.config.ts.
+  static let group = "group.com.evenleaf.app"
+
+  static func read() -> QuoteEntry {
+    let defaults = UserDefaults(suiteName: group)
+    let content = defaults?.string(forKey: "content")
+    var picture: UIImage? = nil
+    if let name = defaults?.string(forKey: "bgFile"),
+      let container = FileManager.default.containerURL(forSecurityApplicationGroupIdentifier: group)
+    {
+      picture = UIImage(contentsOfFile: container.appendingPathComponent(name).path)
+    }
+    return QuoteEntry(date: Date(), content: content, picture: picture)
+  }
+}
+
+struct QuoteProvider: TimelineProvider {
+  func placeholder(in context: Context) -> QuoteEntry {
+    QuoteEntry(date: Date(), content: nil, picture: nil)
+  }
+
+  func getSnapshot(in context: Context, completion: @escaping (QuoteEntry) -> Void) {
+    completion(context.isPreview ? placeholder(in: context) : SharedQuote.read())
+  }
+
+  /// One entry, kept until the app asks for a reload (after every quote or background it stores).
+  func getTimeline(in context: Context, completion: @escaping (Timeline<QuoteEntry>) -> Void) {
+    completion(Timeline(entries: [SharedQuote.read()], policy: .never))
+  }
+}
+
+struct QuoteWidgetView: View {
+  @Environment(\.widgetFamily) private var family
+  let entry: QuoteEntry
+
+  private var quoteSize: CGFloat {
+    switch family {
+    case .systemLarge: return 22
+    case .systemMedium: return 17
+    default: return 14
+    }
+  }
+
+  private var lineLimit: Int {
+    switch family {
+    case .systemLarge: return 9
+    case .systemMedium: return 4
+    default: return 5
+    }
+  }
+
+  var body: some View {
+    let overPicture = entry.picture != nil
+    let ink = overPicture ? Color.white : Color("ink")
+    VStack(spacing: 6) {
+      if let content = entry.content {
+        Text(content)
+          .font(.system(size: quoteSize, design: .serif))
+          .multilineTextAlignment(.center)
+          .lineLimit(lineLimit)
+          .minimumScaleFactor(0.7)
+      } else {
+        Text("Evenleaf")
+          .font(.system(size: quoteSize, design: .serif))
+        Text(NSLocalizedString("Open Evenleaf to see today's quote here.", comment: "widget before first run"))
+          .font(.system(size: max(11, quoteSize - 4)))
+          .multilineTextAlignment(.center)
+      }
+    }
+    .foregroundColor(ink)
+    .padding(family == .systemSmall ? 10 : 16)
+    .frame(maxWidth: .infinity, maxHeight: .infinity)
+    .widgetBackground(entry.picture)
+  }
+}
+
+extension View {
+  /// The picture (dimmed under the text) or the plain background, in the way each iOS version asks for it.
+  @ViewBuilder
+  func widgetBackground(_ picture: UIImage?) -> some View {
+    let background = ZStack {
+      if let picture {
+        Image(uiImage: picture).resizable().scaledToFill()
+        Color.black.opacity(0.35)
+      } else {
+        Color("$widgetBackground")
+      }
+    }
+    if #available(iOS 17.0, *) {
+      self.containerBackground(for: .widget) { background }
+    } else {
+      self.background(background)
+    }
+  }
+}
+
+struct QuoteWidget: Widget {
+  let kind = "EvenleafQuoteWidget"
+
+  var body: some WidgetConfiguration {
+    StaticConfiguration(kind: kind, provider: QuoteProvider()) { entry in
+      QuoteWidgetView(entry: entry)
+    }
+    .configurationDisplayName("Evenleaf")
+    .description(NSLocalizedString("Today's quote over your chosen background.", comment: "widget gallery"))
+    .supportedFamilies([.systemSmall, .systemMedium, .systemLarge])
+    .contentMarginsDisabledIfAvailable()
+  }
+}
+
+extension WidgetConfiguration {
+  /// The picture reaches the edges; the text keeps its own padding.
+  func contentMarginsDisabledIfAvailable() -> some WidgetConfiguration {
+    if #available(iOSApplicationExtension 17.0, *) {
+      return self.contentMarginsDisabled()
+    }
+    return self
+  }
+}
+
+@main
+struct EvenleafWidgets: WidgetBundle {
+  var body: some Widget {
+    QuoteWidget()
+  }
+}
