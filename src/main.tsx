@@ -34,6 +34,7 @@ import { loadAppFonts } from '@/res/fonts';
 import { palette } from '@/res/palette';
 import { jj_routes } from '@/route-table';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
+import { useControlTexts } from '@/l10n/control-texts';
 
 const SHELL_FALLBACK_MS = 3000;
 
@@ -107,12 +108,13 @@ const sheetOptions: StackNavigationOptions = {
 
 /** Darkens what shows of the page behind a sheet; a tap there closes the sheet. */
 function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
+  const labels = useControlTexts();
   return (
     <Animated.View style={[styles.barrier, style]}>
       <Pressable
         testID="sheet-barrier"
         accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={labels.dismiss}
         style={StyleSheet.absoluteFill}
         onPress={() => RoutePaths.pop()}
       />
@@ -158,6 +160,7 @@ function focusedInput(): unknown {
 
 export function MyApp() {
   useDeviceLocale();
+  const labels = useControlTexts();
   // One model for the life of the app view; MyApp, and the shell with it, re-renders when it notifies.
   const appState = useProvidedModel(() => new AppStateModel());
   return (
@@ -168,7 +171,7 @@ export function MyApp() {
         onStartShouldSetResponder={() => focusedInput() !== null}
         onResponderRelease={() => Keyboard.dismiss()}
       >
-        <LoadingHost>
+        <LoadingHost spinnerLabel={labels.loading}>
           <Shell />
           <AlertHost />
         </LoadingHost>

@@ -108,10 +108,19 @@ export async function saveUserInfo(): Promise<void> {
   DayChannel.saveUserInfo(account()).catch((e: unknown) => debugLog(`saveUserInfo failed: ${String(e)}`));
 }
 
-/** Asks the iOS host code to add the app's watch face; nothing on other platforms. */
-export function addWatchFace(): void {
-  if (!isIOS()) return;
-  DayChannel.addWatchFace().catch((e: unknown) => debugLog(`addWatchFace failed: ${String(e)}`));
+/**
+ * Asks the iOS host code to add the app's watch face; nothing on other
+ * platforms. Yields whether the host took it, once it has answered.
+ */
+export async function addWatchFace(): Promise<boolean> {
+  if (!isIOS()) return false;
+  try {
+    await DayChannel.addWatchFace();
+    return true;
+  } catch (e) {
+    debugLog(`addWatchFace failed: ${String(e)}`);
+    return false;
+  }
 }
 
 /** Opens the watch connection and answers the watch with the account (iOS only). */

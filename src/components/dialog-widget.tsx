@@ -12,6 +12,7 @@ import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 import { QuoteDialogModel } from '@/viewmodel/quote-dialog-model';
+import { useControlTexts } from '@/l10n/control-texts';
 
 const closeIcon = require('../../assets/images/ic_close_dialog.png');
 
@@ -31,6 +32,7 @@ export function hasBgUrl(): boolean {
  * tap), share, close. `onClose` ends the dialog.
  */
 export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void }) {
+  const labels = useControlTexts();
   const [model] = useState(() => new QuoteDialogModel(item));
   useNotifier(model);
   const [shareContent, setShareContent] = useState<string | null>(null);
@@ -54,13 +56,13 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
       testID="quote-dialog-widget"
     >
       <GestureDetector gesture={doubleTap}>
-        <View style={styles.fill} accessibilityLabel="Quote" accessibilityHint="Double tap to like">
+        <View style={styles.fill} accessibilityLabel={labels.quote} accessibilityHint={labels.quoteHint}>
           <View style={styles.closeRow}>
             <Pressable
               onPressIn={markButtonTap}
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={labels.close}
               testID="dialog-close"
             >
               <Icon source={closeIcon} size={{ w: 30, h: 30 }} />

@@ -93,7 +93,11 @@ describe('pure rules', () => {
 describe('DroppableWidget', () => {
   it('draws the quotes with the first one on top, over the base card', async () => {
     await show(pile(['a', 'b', 'c']));
-    expect(screen.getAllByTestId('card-quote').map((t) => t.props.children)).toEqual([
+    // The cards below are drawn, but hidden from screen readers: only the top card can be reached.
+    expect(screen.getAllByTestId('card-quote').map((t) => t.props.children)).toEqual(['quote a']);
+    expect(screen.getAllByTestId('card-like')).toHaveLength(1);
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('card-quote', all).map((t) => t.props.children)).toEqual([
       'quote c',
       'quote b',
       'quote a',
@@ -293,7 +297,7 @@ describe('DroppableWidget', () => {
   it('the share button opens the sheet for the top quote', async () => {
     await show(pile(['a', 'b']));
     expect(screen.queryByTestId('share-sheet')).toBeNull();
-    const buttons = screen.getAllByTestId('card-share');
+    const buttons = screen.getAllByTestId('card-share', { includeHiddenElements: true });
     await fireEvent.press(buttons[buttons.length - 1]);
     await fireEvent.press(await screen.findByTestId('share-copy'));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('quote a');
@@ -305,6 +309,6 @@ describe('DroppableWidget', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    expect(screen.getAllByTestId('card-picture')).toHaveLength(2);
+    expect(screen.getAllByTestId('card-picture', { includeHiddenElements: true })).toHaveLength(2);
   });
 });

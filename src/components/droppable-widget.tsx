@@ -13,6 +13,7 @@ import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import type { HomeModel } from '@/viewmodel/home-model';
+import { useControlTexts } from '@/l10n/control-texts';
 
 export { GLIDE_MS } from '@/components/use-card-pile-gesture';
 
@@ -46,6 +47,8 @@ interface QuoteCardProps {
   onShare: () => void;
   onLike: (item: JJ) => void;
   onButtonPressIn: () => void;
+  /** Under the top card: its buttons cannot be reached, by touch or by a screen reader. */
+  covered: boolean;
 }
 
 /** One quote card. Memoised: a drag or a throw redraws only the cards whose place changed. */
@@ -58,6 +61,7 @@ const QuoteCard = memo(function QuoteCard({
   onShare,
   onLike,
   onButtonPressIn,
+  covered,
 }: QuoteCardProps) {
   const pic = bgUrl !== '';
   const liked = like === '1';
@@ -79,6 +83,7 @@ const QuoteCard = memo(function QuoteCard({
         onShare={onShare}
         onLike={() => onLike(item)}
         onButtonPressIn={onButtonPressIn}
+        reachable={!covered}
       />
     </View>
   );
@@ -110,6 +115,13 @@ function BaseCard({ bgUrl, height }: { bgUrl: string; height: number }) {
   );
 }
 
+/** The cards under the top one are left out for screen readers (Android, iOS, web). */
+const HIDDEN = {
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
+
 /** Keys for the pile: the quote id, made unique if the server repeats a quote. */
 function cardKeys(data: readonly JJ[]): string[] {
   const seen = new Map<string, number>();
@@ -125,6 +137,7 @@ function cardKeys(data: readonly JJ[]): string[] {
  * (`rotateTop`, `toggleLike`), which notifies; the drag itself renders nothing.
  */
 export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: string | null }) {
+  const labels = useControlTexts();
   useNotifier(model);
   const url = bgUrl ?? '';
   const [shareContent, setShareContent] = useState<string | null>(null);
@@ -167,6 +180,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           onShare={showCustomModalBottomSheet}
           onLike={onLike}
           onButtonPressIn={markButtonTap}
+          covered={i !== 0}
         />
       );
       if (i === 0) {
@@ -175,8 +189,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
             <GestureDetector gesture={gesture}>
               <Animated.View
                 testID="card-top"
-                accessibilityLabel="Quote card"
-                accessibilityHint="Drag to see the next quote; double tap to like"
+                accessibilityLabel={labels.quoteCard}
+                accessibilityHint={labels.quoteCardHint}
                 style={[
                   { width: cardW, height: cardH, borderRadius: cardRadius, boxShadow: CARD_SHADOW },
                   topStyle,
@@ -189,7 +203,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
         );
       } else if (i === 1) {
         cards.push(
-          <View key="second" style={[styles.slot, slot]} pointerEvents="none">
+          <View key="second" style={[styles.slot, slot]} pointerEvents="none" {...HIDDEN}>
             <Animated.View style={[{ width: cardW, height: cardH, borderRadius: cardRadius }, secondStyle]}>
               {card}
             </Animated.View>
@@ -197,7 +211,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
         );
       } else {
         cards.push(
-          <View key={keys[i]} style={[styles.slot, slot]} pointerEvents="none">
+          <View key={keys[i]} style={[styles.slot, slot]} pointerEvents="none" {...HIDDEN}>
             {card}
           </View>,
         );

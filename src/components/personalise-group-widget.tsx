@@ -8,6 +8,7 @@ import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
+import { useControlTexts } from '@/l10n/control-texts';
 
 /**
  * A network picture through the app's image cache, filling its tile; white
@@ -47,11 +48,12 @@ function ChooseOrBadge({
   testID: string;
   label: string;
 }) {
+  const labels = useControlTexts();
   if (chosen) {
     return (
       <Image
         testID={`${testID}-selected`}
-        accessibilityLabel="selected"
+        accessibilityLabel={labels.selected}
         source={require('../../assets/images/ic_theme_select.png')}
         style={styles.badge}
       />

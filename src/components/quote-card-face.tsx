@@ -5,6 +5,8 @@ import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { Icon } from '@/components/card-picture';
 import { dp } from '@/res/dp';
 import { Styles } from '@/res/styles';
+import { useControlTexts } from '@/l10n/control-texts';
+import { useStrings } from '@/l10n/locale';
 
 const icons = {
   quotesLeft: require('../../assets/images/ic_quotes_left.png'),
@@ -59,6 +61,8 @@ interface QuoteCardFaceProps {
   onShare: () => void;
   onLike: () => void;
   onButtonPressIn: () => void;
+  /** False for a card under another: its buttons take no focus. */
+  reachable?: boolean;
 }
 
 /** What a quote card shows over its background: the marks, the quote, share and like. */
@@ -71,7 +75,10 @@ export function QuoteCardFace({
   onShare,
   onLike,
   onButtonPressIn,
+  reachable = true,
 }: QuoteCardFaceProps) {
+  const strings = useStrings();
+  const labels = useControlTexts();
   const ic = cardIcons(pic, liked);
   return (
     <View style={[StyleSheet.absoluteFill, { padding: dp(24) }]}>
@@ -95,7 +102,8 @@ export function QuoteCardFace({
           onPressIn={onButtonPressIn}
           onPress={onShare}
           accessibilityRole="button"
-          accessibilityLabel="Share"
+          accessibilityLabel={strings.share}
+          focusable={reachable}
           testID={`${idPrefix}-share`}
           style={({ pressed }) => pressed && styles.pressed}
         >
@@ -106,7 +114,8 @@ export function QuoteCardFace({
           onPressIn={onButtonPressIn}
           onPress={onLike}
           accessibilityRole="button"
-          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityLabel={labels.like}
+          focusable={reachable}
           accessibilityState={{ selected: liked }}
           testID={`${idPrefix}-like`}
           style={({ pressed }) => pressed && styles.pressed}

@@ -14,6 +14,7 @@ import { isIOS } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
+import { useControlTexts } from '@/l10n/control-texts';
 
 const PICTURE_WAIT_MS = 10_000;
 
@@ -236,6 +237,7 @@ function Action({
  * `onClose` is asked to clear it.
  */
 export function ShareSheet({ content, onClose }: { content: string | null; onClose: () => void }) {
+  const labels = useControlTexts();
   const s = useStrings();
   const { capture, host } = useShareCapture();
   // Pressed while the sheet shows its quote; saving and sharing go on after it has gone.
@@ -262,7 +264,7 @@ export function ShareSheet({ content, onClose }: { content: string | null; onClo
             style={StyleSheet.absoluteFill}
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={labels.close}
             testID="share-sheet-barrier"
           />
           <View
@@ -296,7 +298,7 @@ export function ShareSheet({ content, onClose }: { content: string | null; onClo
               <Pressable
                 onPress={onClose}
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={labels.close}
                 testID="share-sheet-close"
               >
                 <Icon source={pictures.close} size={{ w: 30, h: 30 }} />

@@ -5,6 +5,7 @@ import { RoutePaths } from '@/common/route-paths';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
+import { useControlTexts } from '@/l10n/control-texts';
 
 /**
  * The light panel of the collection and picker pages on their black page:
@@ -33,7 +34,7 @@ export function SheetPanel({
 export function BackHeader({
   title,
   testID,
-  backLabel = 'Back',
+  backLabel,
   backTop,
   backLeft = 0,
   right,
@@ -46,6 +47,7 @@ export function BackHeader({
   backLeft?: number;
   right?: React.ReactNode;
 }) {
+  const labels = useControlTexts();
   return (
     <View style={styles.header} testID={testID}>
       <Text style={[Styles.textTitle, styles.title]} numberOfLines={1} testID={`${testID}-title`}>
@@ -54,7 +56,7 @@ export function BackHeader({
       <Pressable
         testID={`${testID}-back`}
         accessibilityRole="button"
-        accessibilityLabel={backLabel}
+        accessibilityLabel={backLabel ?? labels.back}
         hitSlop={dp(10)}
         onPress={() => RoutePaths.pop()}
         style={[

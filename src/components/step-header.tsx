@@ -4,9 +4,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RoutePaths } from '@/common/route-paths';
 import { dp } from '@/res/dp';
 import { Styles } from '@/res/styles';
+import { useControlTexts } from '@/l10n/control-texts';
 
 /** The 44-high band under the status bar and the 44-high header of the first-run steps. */
 export function StepHeader({ title, testID }: { title: string; testID: string }) {
+  const labels = useControlTexts();
   return (
     <>
       <View style={headerStyles.band} />
@@ -14,7 +16,7 @@ export function StepHeader({ title, testID }: { title: string; testID: string })
         <Pressable
           testID={`${testID}-back`}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={labels.back}
           hitSlop={dp(10)}
           onPress={() => RoutePaths.pop()}
           style={headerStyles.back}

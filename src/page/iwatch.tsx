@@ -5,15 +5,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addWatchFace } from '@/bridges/watch-bridge';
 import { PillButton } from '@/components/pill-button';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
+import { controlTexts } from '@/l10n/control-texts';
 import { useStrings } from '@/l10n/locale';
+import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
-/** Asks the iOS host to offer the app's watch face; other platforms have none. */
-export function setWatchFace(): void {
+/**
+ * Asks the iOS host to offer the app's watch face; other platforms have none.
+ * Its answer is told in a toast, which a screen reader reads out.
+ */
+export async function setWatchFace(): Promise<void> {
   debugLog('iwatch page------设置点击');
-  addWatchFace();
+  const done = await addWatchFace();
+  const labels = controlTexts();
+  Loading.toast(done ? labels.watchFaceAdded : labels.watchFaceFailed);
 }
 
 /** How to set the app's watch face, with a button that asks the watch to add it. */
@@ -39,7 +46,7 @@ function IWatchPage() {
         <PillButton
           testID="iwatch-set"
           label={strings.wathc_face_set}
-          onPress={setWatchFace}
+          onPress={() => void setWatchFace()}
           labelStyle={styles.boldLabel}
         />
       </View>

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
@@ -55,6 +56,28 @@ it.each<[PhoneOS, string[]]>([
   await show(<HomeWidgetPage />, os);
   expect(text('widget-header-title')).toBe('Widget');
   expect([1, 2, 3].map((i) => text(`widget-step-${i}-text`))).toEqual(steps);
+});
+
+it.each([
+  ['takes it', () => null, 'Watch face sent to your Apple Watch'],
+  [
+    'fails',
+    () => {
+      throw new Error('no watch');
+    },
+    'The watch face could not be set',
+  ],
+])('when the host %s, the watch-face button says so in a toast', async (_what, answer, toast) => {
+  inProcessHost.reset();
+  inProcessHost.respond('com.kw.day', 'addWatchFace', answer);
+  const toasts: string[] = [];
+  const unwatch = Loading.watchToasts((t) => toasts.push(t));
+  const log = captureLog();
+  await show(<IWatchPage />, 'ios');
+  await fireEvent.press(screen.getByTestId('iwatch-set'));
+  await waitFor(() => expect(toasts).toEqual([toast]));
+  log.stop();
+  unwatch();
 });
 
 it.each<[PhoneOS, unknown[]]>([

@@ -93,7 +93,8 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
-export function LoadingHost({ children }: { children: React.ReactNode }) {
+/** `spinnerLabel`: what a screen reader says for the spinner, in the user's language. */
+export function LoadingHost({ children, spinnerLabel }: { children: React.ReactNode; spinnerLabel: string }) {
   const s = useSyncExternalStore(subscribe, () => state);
   return (
     <View style={styles.fill}>
@@ -102,7 +103,7 @@ export function LoadingHost({ children }: { children: React.ReactNode }) {
         <View
           style={styles.barrier}
           testID="loading-spinner"
-          accessibilityLabel="Loading"
+          accessibilityLabel={spinnerLabel}
           accessibilityRole="progressbar"
         >
           <View style={styles.spinnerBox}>
