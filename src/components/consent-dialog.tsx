@@ -1,4 +1,5 @@
-import React, { useEffect, useRef } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openWeb } from '@/common/open-web';
@@ -15,6 +16,30 @@ export interface ConsentDialogProps {
   active: boolean;
 }
 
+const FADE = ['rgba(255,255,255,0)', palette.white] as const;
+
+/**
+ * Shows that the text goes on below: a scroll bar whose thumb follows the
+ * text, and a fade at the bottom edge until the end is reached. Nothing when
+ * it all fits.
+ */
+function ScrollHint({ box, content, y }: { box: number; content: number; y: number }) {
+  if (!(box > 0) || content <= box + 1) return null;
+  const thumb = Math.max(dp(16), (box * box) / content);
+  const top = ((box - thumb) * Math.min(Math.max(y, 0), content - box)) / (content - box);
+  const atEnd = y >= content - box - 1;
+  return (
+    <>
+      {atEnd ? null : (
+        <LinearGradient colors={FADE} style={styles.fade} pointerEvents="none" testID="consent-fade" />
+      )}
+      <View style={styles.track} pointerEvents="none" testID="consent-scrollbar">
+        <View style={[styles.thumb, { top, height: thumb }]} />
+      </View>
+    </>
+  );
+}
+
 /**
  * The consent to the user agreement and the privacy policy. It is drawn
  * inside the splash page, so the document sheet opens above it, and nothing
@@ -22,6 +47,7 @@ export interface ConsentDialogProps {
  */
 export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProps) {
   const strings = useStrings();
+  const [scroll, setScroll] = useState({ box: 0, content: 0, y: 0 });
   const disagree = useRef(onDisagree);
   useEffect(() => {
     disagree.current = onDisagree;
@@ -49,31 +75,45 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
         <Text style={styles.title} testID="consent-title">
           {strings.privacy_and_policy}
         </Text>
-        <ScrollView style={styles.block} testID="consent-text-block">
-          <Text style={styles.paragraph}>
-            <Text style={styles.grey}>{strings.privacy_policy_tips1}</Text>
-            <Text
-              style={styles.link}
-              testID="consent-terms"
-              accessibilityRole="link"
-              accessibilityLabel={strings.user_agreement}
-              onPress={() => openWeb(Settings.termsUrl)}
-            >
-              {strings.user_agreement}
+        <View style={styles.block}>
+          <ScrollView
+            style={styles.fill}
+            testID="consent-text-block"
+            showsVerticalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onLayout={(e) => setScroll((v) => ({ ...v, box: e.nativeEvent.layout.height }))}
+            onContentSizeChange={(_w, h) => setScroll((v) => ({ ...v, content: h }))}
+            onScroll={(e) => {
+              const y = e.nativeEvent.contentOffset.y;
+              setScroll((v) => ({ ...v, y }));
+            }}
+          >
+            <Text style={styles.paragraph}>
+              <Text style={styles.grey}>{strings.privacy_policy_tips1}</Text>
+              <Text
+                style={styles.link}
+                testID="consent-terms"
+                accessibilityRole="link"
+                accessibilityLabel={strings.user_agreement}
+                onPress={() => openWeb(Settings.termsUrl)}
+              >
+                {strings.user_agreement}
+              </Text>
+              <Text style={styles.grey}>{strings.and}</Text>
+              <Text
+                style={styles.link}
+                testID="consent-privacy"
+                accessibilityRole="link"
+                accessibilityLabel={strings.privacy_policy}
+                onPress={() => openWeb(Settings.privacyUrl)}
+              >
+                {strings.privacy_policy}
+              </Text>
+              <Text style={styles.grey}>{strings.privacy_policy_tips2}</Text>
             </Text>
-            <Text style={styles.grey}>{strings.and}</Text>
-            <Text
-              style={styles.link}
-              testID="consent-privacy"
-              accessibilityRole="link"
-              accessibilityLabel={strings.privacy_policy}
-              onPress={() => openWeb(Settings.privacyUrl)}
-            >
-              {strings.privacy_policy}
-            </Text>
-            <Text style={styles.grey}>{strings.privacy_policy_tips2}</Text>
-          </Text>
-        </ScrollView>
+          </ScrollView>
+          <ScrollHint {...scroll} />
+        </View>
         <Pressable
           testID="consent-agree"
           accessibilityRole="button"
@@ -126,7 +166,25 @@ const styles = StyleSheet.create({
     color: palette.charcoal,
     textAlign: 'center',
   },
-  block: { marginTop: dp(16), width: dp(218), height: dp(155), flexGrow: 0 },
+  block: { marginTop: dp(16), width: dp(218), height: dp(155) },
+  fill: { flex: 1 },
+  fade: { position: 'absolute', left: 0, right: dp(6), bottom: 0, height: dp(28) },
+  track: {
+    position: 'absolute',
+    right: -dp(8),
+    top: 0,
+    bottom: 0,
+    width: dp(3),
+    borderRadius: dp(1.5),
+    backgroundColor: 'rgba(43, 24, 18, 0.08)',
+  },
+  thumb: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderRadius: dp(1.5),
+    backgroundColor: 'rgba(43, 24, 18, 0.45)',
+  },
   paragraph: { fontSize: dp(12), lineHeight: dp(12) * 1.42 },
   // The design's 70 % grey (#77777B on white) falls just short of 4.5:1; one step darker meets it.
   grey: { color: '#76767B', fontWeight: '400' },

@@ -90,6 +90,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
               pic={pic}
               liked={liked}
               idPrefix="dialog"
+              deepShadow
               buttonRowStyle={{ marginLeft: dp(97) }}
               onShare={() => setShareContent(item.jj)}
               onLike={toggle}

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DialogWidget } from '@/components/dialog-widget';
+import { useControlTexts } from '@/l10n/control-texts';
 import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
@@ -51,6 +52,20 @@ export function EmptyState({ text, testID }: { text: string; testID: string }) {
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * What a list shows before its first page has arrived: a spinner, or nothing
+ * once the request failed (the failure was toasted). Never the empty state.
+ */
+export function ListLoading({ failed, testID }: { failed: boolean; testID: string }) {
+  const labels = useControlTexts();
+  if (failed) return <View style={styles.fill} testID={`${testID}-unknown`} />;
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator color={palette.ink} accessibilityLabel={labels.loading} />
     </View>
   );
 }
@@ -105,6 +120,10 @@ export function useQuoteDialog(): { showDialog: (item: JJ) => Promise<void>; dia
 export interface MyRefreshListViewProps {
   data: readonly JJ[];
   onLoadMore?: () => void;
+  /** No page has arrived yet: the loading state instead of the empty one. */
+  loading?: boolean;
+  /** The first page could not be had: neither. */
+  failed?: boolean;
 }
 
 /**
@@ -112,7 +131,12 @@ export interface MyRefreshListViewProps {
  * built, shows the fixed empty state without entries, and opens the quote
  * dialog for a tapped entry.
  */
-export function MyRefreshListView({ data, onLoadMore }: MyRefreshListViewProps) {
+export function MyRefreshListView({
+  data,
+  onLoadMore,
+  loading = false,
+  failed = false,
+}: MyRefreshListViewProps) {
   const { showDialog: openDialog, dialog } = useQuoteDialog();
 
   const showDialog = useCallback(
@@ -127,7 +151,9 @@ export function MyRefreshListView({ data, onLoadMore }: MyRefreshListViewProps) 
   const lastIndex = data.length - 1;
   return (
     <View style={styles.fill}>
-      {data.length === 0 ? (
+      {data.length === 0 && (loading || failed) ? (
+        <ListLoading failed={failed && !loading} testID="quote-list-loading" />
+      ) : data.length === 0 ? (
         buildColumn()
       ) : (
         <FlatList
@@ -161,6 +187,7 @@ function buildColumn() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', paddingTop: dp(257) },
   listContent: { paddingBottom: 0 },
   entry: { paddingBottom: dp(10) },
   pressed: { opacity: 0.7 },

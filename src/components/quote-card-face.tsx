@@ -63,6 +63,8 @@ interface QuoteCardFaceProps {
   onButtonPressIn: () => void;
   /** False for a card under another: its buttons take no focus. */
   reachable?: boolean;
+  /** Over a picture without the cards' shade (the dialog): a deeper shadow keeps the text legible. */
+  deepShadow?: boolean;
 }
 
 /** What a quote card shows over its background: the marks, the quote, share and like. */
@@ -76,6 +78,7 @@ export function QuoteCardFace({
   onLike,
   onButtonPressIn,
   reachable = true,
+  deepShadow = false,
 }: QuoteCardFaceProps) {
   const strings = useStrings();
   const labels = useControlTexts();
@@ -85,7 +88,11 @@ export function QuoteCardFace({
       <Icon source={ic.quotesLeft} size={{ w: 32, h: 25 }} />
       <View style={styles.quoteBox}>
         <Text
-          style={[pic ? Styles.quotesWhite : Styles.quotesDark, styles.quoteText]}
+          style={[
+            pic ? Styles.quotesWhite : Styles.quotesDark,
+            styles.quoteText,
+            pic && deepShadow && deep(),
+          ]}
           numberOfLines={6}
           {...Styles.ellipsis}
           testID={`${idPrefix}-quote`}
@@ -129,6 +136,15 @@ export function QuoteCardFace({
       </View>
     </View>
   );
+}
+
+/** A soft dark halo round white text: legible over the lightest pictures. */
+function deep() {
+  return {
+    textShadowColor: 'rgba(0, 0, 0, 0.55)',
+    textShadowOffset: { width: 0, height: dp(1) },
+    textShadowRadius: dp(6),
+  };
 }
 
 const styles = StyleSheet.create({

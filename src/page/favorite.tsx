@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EmptyState, QuoteEntry, useQuoteDialog } from '@/components/my-refresh-list-view';
+import { EmptyState, ListLoading, QuoteEntry, useQuoteDialog } from '@/components/my-refresh-list-view';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { useProvidedModel } from '@/common/notifier-hooks';
 import { useStrings } from '@/l10n/locale';
@@ -38,7 +38,9 @@ export function FavoritePage() {
     <SheetPanel testID="favorite-page">
       <BackHeader title={strings.iLike} testID="favorite-header" />
       <View style={styles.fill}>
-        {model.data.length === 0 ? (
+        {!model.loaded ? (
+          <ListLoading failed={model.failed} testID="favorite-loading" />
+        ) : model.data.length === 0 ? (
           <EmptyState text={strings.no_data} testID="favorite-empty" />
         ) : (
           <FlatList

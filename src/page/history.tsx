@@ -31,18 +31,23 @@ function useHistoryState() {
     return () => pager.close();
   }, [pager, getFavList]);
 
-  return { data: pager.data, getNextPage };
+  return { data: pager.data, getNextPage, answered: pager.answered, loading: pager.loading };
 }
 
 /** The quotes that have been on top of the home pile, page by page. */
 export function HistoryPage() {
   const strings = useStrings();
-  const { data, getNextPage } = useHistoryState();
+  const { data, getNextPage, answered, loading } = useHistoryState();
   const onLoadMore = useCallback(() => void getNextPage(), [getNextPage]);
   return (
     <SheetPanel testID="history-page">
       <BackHeader title={strings.historicalRecord} testID="history-header" backTop={18} />
-      <MyRefreshListView data={data} onLoadMore={onLoadMore} />
+      <MyRefreshListView
+        data={data}
+        onLoadMore={onLoadMore}
+        loading={!answered && loading}
+        failed={!answered && !loading}
+      />
     </SheetPanel>
   );
 }

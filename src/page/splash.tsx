@@ -8,6 +8,7 @@ import { initPushService } from '@/bridges/push-setup';
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { ConsentDialog } from '@/components/consent-dialog';
+import { FittedText } from '@/components/fitted-text';
 import { PillButton } from '@/components/pill-button';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useStrings } from '@/l10n/locale';
@@ -154,9 +155,15 @@ export function SplashPage() {
           onError={pictureDrawn}
         />
         <View style={styles.tipsBox}>
-          <Text style={styles.tips} numberOfLines={2} testID="splash-tips">
-            {strings.begin_tips}
-          </Text>
+          <FittedText
+            text={strings.begin_tips}
+            size={dp(18)}
+            minSize={dp(13)}
+            lineHeight={1.38888}
+            lines={2}
+            style={styles.tips}
+            testID="splash-tips"
+          />
         </View>
       </View>
       <BottomButton shown={showStart} onPress={start} label={strings.begin_use} />
@@ -171,13 +178,7 @@ const styles = StyleSheet.create({
   topBand: { height: dp(104) },
   picture: { width: dp(345), height: dp(330) },
   tipsBox: { marginTop: dp(30), width: dp(313), height: dp(50), justifyContent: 'center' },
-  tips: {
-    fontSize: dp(18),
-    fontWeight: '600',
-    color: palette.ink,
-    lineHeight: dp(18) * 1.38888,
-    textAlign: 'center',
-  },
+  tips: { fontWeight: '600', color: palette.ink, textAlign: 'center' },
   bottomBar: { backgroundColor: palette.background, paddingHorizontal: dp(15) },
   startPlaceholder: { height: dp(50) },
   closed: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },

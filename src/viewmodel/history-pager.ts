@@ -24,6 +24,7 @@ export class HistoryPager<T> {
   private _inFlight = false;
   private _ended = false;
   private _closed = false;
+  private _answered = false;
 
   constructor(
     private readonly fetchPage: FetchHistoryPage<T>,
@@ -44,6 +45,11 @@ export class HistoryPager<T> {
     return this._inFlight;
   }
 
+  /** True once a page request has been answered: before that an empty list says nothing. */
+  get answered(): boolean {
+    return this._answered;
+  }
+
   /** True once no further page will be requested. */
   get finished(): boolean {
     return this._ended || this._start % HISTORY_PAGE_SIZE !== 0;
@@ -60,11 +66,14 @@ export class HistoryPager<T> {
     } catch (e) {
       // The server-access layer has shown the failure; keep data and start.
       this._inFlight = false;
+      // Before any answer the page shows a spinner: it must hear that none is coming.
+      if (!this._closed && !this._answered) this.onChange();
       debugLog(`history page ${asked} failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     this._inFlight = false;
     if (this._closed) return;
+    this._answered = true;
     const page = reply.data ?? [];
     if (page.length > 0) this._data = [...this._data, ...page];
     const next = reply.next;
