@@ -1,5 +1,5 @@
 // Builds the web app once before the browser tests run.
-import { buildWeb, findChromium } from './harness';
+import { buildWeb, ensureChromium } from './harness';
 
-findChromium();
+ensureChromium();
 buildWeb();

@@ -25,12 +25,7 @@ export const WEB_BUILD = process.env.E2E_WEB_BUILD
   ? path.resolve(process.env.E2E_WEB_BUILD)
   : path.join(ARTIFACTS, 'web');
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
+function chromiumOnPath(): string | null {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execSync(`command -v ${name}`, {
@@ -42,9 +37,48 @@ export function findChromium(): string {
       // next name
     }
   }
-  throw new Error(
-    'No Chromium found for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+  return null;
+}
+
+const NO_CHROMIUM =
+  'No Chromium found for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  const found = chromiumOnPath();
+  if (found === null) throw new Error(NO_CHROMIUM);
+  return found;
+}
+
+/**
+ * Finds Chromium, or on a fresh machine where that is allowed (root, with
+ * apt-get) installs the distribution's package as CI does; otherwise fails
+ * with what to do. Run once, before the suite.
+ */
+export function ensureChromium(): string {
+  if (process.env.CHROMIUM_PATH || chromiumOnPath() !== null) return findChromium();
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  let aptGet = false;
+  try {
+    execSync('command -v apt-get', { stdio: 'ignore' });
+    aptGet = true;
+  } catch {
+    // not a Debian-like machine
+  }
+  if (!root || !aptGet) {
+    throw new Error(`${NO_CHROMIUM} (It is installed by itself only when running as root with apt-get.)`);
+  }
+  process.stderr.write('Installing Chromium for the browser tests (apt-get install chromium)\n');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execSync('apt-get update -qq && apt-get install -y -qq chromium', {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  return findChromium();
 }
 
 /**
