@@ -84,8 +84,9 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
             onLayout={(e) => setScroll((v) => ({ ...v, box: e.nativeEvent.layout.height }))}
             onContentSizeChange={(_w, h) => setScroll((v) => ({ ...v, content: h }))}
             onScroll={(e) => {
-              const y = e.nativeEvent.contentOffset.y;
-              setScroll((v) => ({ ...v, y }));
+              // The event carries both sizes as the scroll view itself sees them.
+              const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+              setScroll({ box: layoutMeasurement.height, content: contentSize.height, y: contentOffset.y });
             }}
           >
             <Text style={styles.paragraph}>

@@ -124,6 +124,7 @@ export function QuoteCardFace({
           accessibilityLabel={labels.like}
           focusable={reachable}
           accessibilityState={{ selected: liked }}
+          aria-selected={liked}
           testID={`${idPrefix}-like`}
           style={({ pressed }) => pressed && styles.pressed}
         >

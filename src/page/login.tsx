@@ -88,6 +88,7 @@ export function LoginPage() {
           accessibilityRole="checkbox"
           accessibilityLabel={LoginTexts.agreePrefix + LoginTexts.terms + LoginTexts.and + LoginTexts.privacy}
           accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           hitSlop={dp(8)}
           onPress={() => flow.toggleAgreed()}
           style={styles.tick}
