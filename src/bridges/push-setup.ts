@@ -1,6 +1,7 @@
 import { Global } from '@/common/global';
 import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
+import { onTestReset } from '@/common/test-resets';
 
 import { debugLog } from '@/platform/log';
 import { isRefused, NotificationPermission } from '@/platform/notification-permission';
@@ -9,6 +10,13 @@ import { JPush, loggingPushHandlers } from './push-bridge';
 import { vendorAppKey } from './vendor-keys';
 
 export const ALIAS_DELAY_MS = 10_000;
+
+/** Alias timers under way; a test must not leave one pending (it would hold the test worker open). */
+const aliasTimers = new Set<ReturnType<typeof setTimeout>>();
+onTestReset(() => {
+  aliasTimers.forEach((t) => clearTimeout(t));
+  aliasTimers.clear();
+});
 
 export interface PushServiceOptions {
   /**
@@ -42,12 +50,14 @@ export function initPlatformState(
     .then((id) => debugLog(`getRegistrationID: ${id}`))
     .catch((e: unknown) => debugLog(`getRegistrationID failed: ${String(e)}`));
   jpush.deleteAlias();
-  setTimeout(() => {
+  const timer = setTimeout(() => {
+    aliasTimers.delete(timer);
     Global.getName()
       .then((name) => jpush.setAlias(name.replace(/-/g, '')))
       .then((result) => debugLog(`push setAlias ${JSON.stringify(result)}`))
       .catch((e: unknown) => debugLog(`push setAlias failed: ${String(e)}`));
   }, ALIAS_DELAY_MS);
+  aliasTimers.add(timer);
   jpush.pageEnterTo('HomePage');
 }
 

@@ -50,13 +50,15 @@ export class AppStateModel extends ChangeNotifier {
   static selectPersonalise: Personalise | null = null;
 
   private userSubscription: Subscription | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   async init(): Promise<void> {
     try {
       await this.initApp();
     } catch (e) {
       debugLog(`initApp failed: ${String(e)}`);
-      setTimeout(() => {
+      this.retry = setTimeout(() => {
+        this.retry = null;
         if (this.disposed) return;
         this.initApp().catch((e2: unknown) => debugLog(`initApp retry failed: ${String(e2)}`));
       }, INIT_RETRY_MS);
@@ -148,6 +150,8 @@ export class AppStateModel extends ChangeNotifier {
 
   override dispose(): void {
     super.dispose();
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
     this.userSubscription?.cancel();
     this.userSubscription = null;
   }
