@@ -35,12 +35,12 @@ export function FittedText({
         !current.settled && { opacity: 0 },
       ]}
       // The last resort, should even the smallest size not fit.
-      numberOfLines={current.size <= minSize ? lines : undefined}
+      numberOfLines={current.size - 1 < minSize ? lines : undefined}
       testID={testID}
       onLayout={(e) => {
         const tooTall = e.nativeEvent.layout.height > lines * current.size * lineHeight + 1;
-        if (tooTall && current.size > minSize) {
-          setFit({ text, size: Math.max(minSize, current.size - 1), settled: false });
+        if (tooTall && current.size - 1 >= minSize) {
+          setFit({ text, size: current.size - 1, settled: false });
         } else if (!current.settled) {
           setFit({ ...current, settled: true });
         }
