@@ -75,14 +75,26 @@ test('reports and likes made while the server is away reach it once each when it
   );
   const tops = [await throwTop(page), await throwTop(page)];
   await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
-  await waitFor('the like to show', () => topLiked(page), (v) => v === true);
+  await waitFor(
+    'the like to show',
+    () => topLiked(page),
+    (v) => v === true,
+  );
   const liked = await topQuoteText(page).innerText();
   // Liked and unliked on another card: nothing to send for it.
   tops.push(await throwTop(page));
   await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
-  await waitFor('the second like', () => topLiked(page), (v) => v === true);
+  await waitFor(
+    'the second like',
+    () => topLiked(page),
+    (v) => v === true,
+  );
   await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
-  await waitFor('its undoing', () => topLiked(page), (v) => v === false);
+  await waitFor(
+    'its undoing',
+    () => topLiked(page),
+    (v) => v === false,
+  );
   const kept = await page.evaluate(() => localStorage.getItem('pending_reports'));
   assert.ok(kept !== null && kept.includes('history'), 'the reports are kept on the device');
   assert.equal(historyIds(server.db, account).length, 1);

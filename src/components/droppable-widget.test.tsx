@@ -8,7 +8,6 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { Strings } from '@/l10n/strings';
 import { JJ } from '@/model/jj';
 
-
 import { HomeModel, moveTopToEnd, toggledPileLike } from '@/viewmodel/home-model';
 
 import { DroppableWidget, GLIDE_MS } from './droppable-widget';
