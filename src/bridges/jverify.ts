@@ -106,6 +106,8 @@ export class Jverify {
   }
 
   static resetForTesting(): void {
+    // A result timer left armed would outlive the test and hold its worker open.
+    Jverify._instance?.clearResultTimer();
     Jverify._instance = null;
   }
 
