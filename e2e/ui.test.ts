@@ -96,7 +96,10 @@ test('the consent text shows that it scrolls; its links are reachable; the motto
   await shot(page, 'consent-en');
   // The links lie below the fold at first; scrolled to, they are there and the fade goes.
   await byId(page, 'consent-privacy').scrollIntoViewIfNeeded();
-  await byId(page, 'consent-text-block').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Not scrollTo: the scroll view gives its node the phone's scrollTo(y, x) instead.
+  await byId(page, 'consent-text-block').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
   await byId(page, 'consent-fade').waitFor({ state: 'detached' });
   assert.ok(await byId(page, 'consent-terms').isVisible());
   await byId(page, 'consent-agree').click();

@@ -16,6 +16,21 @@ export interface ConsentDialogProps {
   active: boolean;
 }
 
+/** A document's name in the text; a tap opens it above the dialog. */
+function DocLink({ text, url, testID }: { text: string; url: string; testID: string }) {
+  return (
+    <Text
+      style={styles.link}
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      onPress={() => openWeb(url)}
+    >
+      {text}
+    </Text>
+  );
+}
+
 const FADE = ['rgba(255,255,255,0)', palette.white] as const;
 
 /**
@@ -91,25 +106,9 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
           >
             <Text style={styles.paragraph}>
               <Text style={styles.grey}>{strings.privacy_policy_tips1}</Text>
-              <Text
-                style={styles.link}
-                testID="consent-terms"
-                accessibilityRole="link"
-                accessibilityLabel={strings.user_agreement}
-                onPress={() => openWeb(Settings.termsUrl)}
-              >
-                {strings.user_agreement}
-              </Text>
+              <DocLink text={strings.user_agreement} url={Settings.termsUrl} testID="consent-terms" />
               <Text style={styles.grey}>{strings.and}</Text>
-              <Text
-                style={styles.link}
-                testID="consent-privacy"
-                accessibilityRole="link"
-                accessibilityLabel={strings.privacy_policy}
-                onPress={() => openWeb(Settings.privacyUrl)}
-              >
-                {strings.privacy_policy}
-              </Text>
+              <DocLink text={strings.privacy_policy} url={Settings.privacyUrl} testID="consent-privacy" />
               <Text style={styles.grey}>{strings.privacy_policy_tips2}</Text>
             </Text>
           </ScrollView>
