@@ -201,7 +201,11 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
   AndroidReminderAlarms(context).show()
   val shown = notifications.shown.drop(before).singleOrNull()
   check("the reminder carries the widgets' quote", shown?.text == "Be kind" && shown.title == "Evenleaf")
+  check("with the app's icon where there is no notification icon", shown?.smallIcon == 0)
+  context.resources.ids["drawable/notification_icon"] = 77
+  AndroidReminderAlarms(context).show()
+  check("with the notification icon", notifications.shown.last().smallIcon == 77)
   notifications.enabled = false
   AndroidReminderAlarms(context).show()
-  check("no reminder when notifications are off", notifications.shown.size == before + 1)
+  check("no reminder when notifications are off", notifications.shown.size == before + 2)
 }

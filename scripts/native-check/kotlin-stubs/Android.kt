@@ -10,6 +10,7 @@ open class Context {
   open val applicationContext: Context get() = this
   open val packageManager: PackageManager = PackageManager()
   open val applicationInfo: ApplicationInfo = ApplicationInfo()
+  open val resources: android.content.res.Resources = android.content.res.Resources()
   /** The check puts the system services it fakes here, by name. */
   val services = HashMap<String, Any>()
   open fun getSystemService(name: String): Any? = services[name]

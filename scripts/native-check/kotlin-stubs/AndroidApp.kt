@@ -37,18 +37,19 @@ class PendingIntent private constructor(val intent: Intent) {
 
 class NotificationChannel(val id: String, val name: CharSequence, val importance: Int)
 
-class Notification private constructor(val title: CharSequence?, val text: CharSequence?) {
+class Notification private constructor(val title: CharSequence?, val text: CharSequence?, val smallIcon: Int) {
   class Builder(context: Context) {
     constructor(context: Context, channelId: String) : this(context)
 
     private var title: CharSequence? = null
     private var text: CharSequence? = null
-    fun setSmallIcon(icon: Int): Builder = this
+    private var icon = 0
+    fun setSmallIcon(icon: Int): Builder = apply { this.icon = icon }
     fun setContentTitle(title: CharSequence?): Builder = apply { this.title = title }
     fun setContentText(text: CharSequence?): Builder = apply { this.text = text }
     fun setAutoCancel(autoCancel: Boolean): Builder = this
     fun setContentIntent(intent: PendingIntent?): Builder = this
-    fun build(): Notification = Notification(title, text)
+    fun build(): Notification = Notification(title, text, icon)
   }
 }
 

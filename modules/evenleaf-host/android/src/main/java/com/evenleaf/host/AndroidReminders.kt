@@ -84,13 +84,19 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
       PendingIntent.getActivity(context, 1, it, PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE)
     }
     val notification = builder
-      .setSmallIcon(context.applicationInfo.icon)
+      .setSmallIcon(smallIcon(context))
       .setContentTitle(appName(context))
       .setContentText(quote ?: "Your quote for today is waiting.")
       .setAutoCancel(true)
       .apply { if (open != null) setContentIntent(open) }
       .build()
     manager.notify(NOTIFICATION_ID, notification)
+  }
+
+  /** The monochrome notification icon the app config adds; the app's icon where a build lacks it. */
+  private fun smallIcon(context: Context): Int {
+    val id = context.resources.getIdentifier("notification_icon", "drawable", context.packageName)
+    return if (id != 0) id else context.applicationInfo.icon
   }
 
   private fun appName(context: Context): String =
