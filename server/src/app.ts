@@ -80,6 +80,8 @@ export type RunningServer = {
   /** The SQLite connection itself (tests read and write it); an error on PostgreSQL. */
   readonly db: DB;
   log: FastifyBaseLogger;
+  /** Drops every copy held in memory (another process may have written without its change event). */
+  dropCaches(): void;
   close(): Promise<void>;
 };
 
@@ -224,6 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throw new Error('this server runs on PostgreSQL: use store');
     },
     log,
+    dropCaches: () => cache.clear(),
     close: () => {
       health.stopping = true;
       closed ??= app.close().then(async () => {

@@ -1,5 +1,6 @@
 import type { FeedState, ServerCache } from './cache';
 import { type Db, type Query, SqliteDb, sql, type Tx } from './db';
+import type { PgDb } from './postgres';
 import type { Lang } from './protocol';
 import type { QuoteRow } from './rows';
 
@@ -130,8 +131,8 @@ const pgMany = Object.fromEntries(
   Object.entries(PG_MANY).map(([k, text]) => [k, sql<[number[], string[], number[]]>('', text)]),
 ) as unknown as Record<FeedWrite['kind'], Query<[number[], string[], number[]]>>;
 
-/** One statement for a run of writes of one kind; a pair written twice in it keeps its last place. */
-async function runMany(tx: Tx, kind: FeedWrite['kind'], run: FeedWrite[]): Promise<void> {
+/** The arrays of one statement for a run of writes of one kind; a pair written twice keeps its last place. */
+function arrays(run: FeedWrite[]): [number[], string[], number[]] {
   const keys = new Set<string>();
   const kept: FeedWrite[] = [];
   for (let i = run.length - 1; i >= 0; i--) {
@@ -142,12 +143,7 @@ async function runMany(tx: Tx, kind: FeedWrite['kind'], run: FeedWrite[]): Promi
     }
   }
   kept.reverse();
-  await tx.run(
-    pgMany[kind],
-    kept.map((w) => w.account),
-    kept.map((w) => w.quote),
-    kept.map((w) => w.at),
-  );
+  return [kept.map((w) => w.account), kept.map((w) => w.quote), kept.map((w) => w.at)];
 }
 
 /**
@@ -243,16 +239,26 @@ export class Feed {
       if (done === null) return db.idle().then(() => this.commit(writes));
       return;
     }
-    return db.transaction(async (tx) => {
-      let from = 0;
-      for (let i = 1; i <= writes.length; i++) {
-        if (i === writes.length || writes[i].kind !== writes[from].kind) {
-          await runMany(tx, writes[from].kind, writes.slice(from, i));
-          from = i;
+    return this.commitPostgres(db as PgDb, writes);
+  }
+
+  /** One statement when the group is of one kind (the usual case), else one transaction; then the change event. */
+  private async commitPostgres(db: PgDb, writes: FeedWrite[]): Promise<void> {
+    const kind = writes[0].kind;
+    if (writes.every((w) => w.kind === kind)) {
+      await db.run(pgMany[kind], ...arrays(writes));
+    } else {
+      await db.transaction(async (tx: Tx) => {
+        let from = 0;
+        for (let i = 1; i <= writes.length; i++) {
+          if (i === writes.length || writes[i].kind !== writes[from].kind) {
+            await tx.run(pgMany[writes[from].kind], ...arrays(writes.slice(from, i)));
+            from = i;
+          }
         }
-      }
-      for (const w of writes) tx.touch(w.account);
-    });
+      });
+    }
+    await db.announce(writes.map((w) => w.account));
   }
 
   /** Brings the cached copy in line with a committed write. */

@@ -39,6 +39,10 @@ async function serve(s: EnvSettings): Promise<void> {
     );
   };
   if (cluster.isPrimary) process.on('SIGINT', () => stop('SIGINT'));
+  // A sibling died: writes it committed may not have announced themselves.
+  process.on('message', (m) => {
+    if (m === 'drop-caches') server.dropCaches();
+  });
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
@@ -88,6 +92,7 @@ function supervise(s: EnvSettings): void {
       return;
     }
     note('worker ended; starting another', { worker: w.process.pid, code, signal }, 50);
+    for (const other of Object.values(cluster.workers ?? {})) other?.send('drop-caches');
     const quick = Date.now() - since < QUICK_DEATH_MS;
     setTimeout(
       () => {

@@ -57,6 +57,8 @@ export class PgDb implements Db {
   private sent = 0;
   private readonly waiting = new Map<number, () => void>();
   private readonly listeners: ((change: RemoteChange) => void)[] = [];
+  /** Sends the change events of `announce`; its commits do not wait for the disk (see there). */
+  private notifier: Promise<pg.Client> | null = null;
 
   private constructor(
     private readonly config: pg.PoolConfig,
@@ -218,8 +220,63 @@ export class PgDb implements Db {
     }
   }
 
+  /**
+   * Tells the other processes that these accounts' feeds changed, after the
+   * write committed, and waits for our own copy of the event like a transaction
+   * does. For the grouped history and like writes: a NOTIFY inside their
+   * transaction would take PostgreSQL's one notification lock and hold it
+   * through the commit's flush to disk, so the processes' group commits would
+   * go one at a time. On its own connection without synchronous commit it
+   * holds the lock only for the moment of queueing. If this process dies
+   * between the write and the event, the supervisor has its other workers drop
+   * their copies (see main.ts).
+   */
+  async announce(feeds: number[]): Promise<void> {
+    const messages = chunks(this.sender, [...new Set(feeds)], []);
+    const n = ++this.sent;
+    messages[messages.length - 1].n = n;
+    const echo = this.listening ? new Promise<void>((resolve) => this.waiting.set(n, resolve)) : null;
+    try {
+      const client = await this.notifyClient();
+      for (const m of messages)
+        await client.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
+    } catch {
+      this.notifier = null;
+      try {
+        for (const m of messages)
+          await this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
+      } catch {
+        // The database is out of reach: so are the other processes' listeners, which drop everything
+        // when they reconnect.
+        this.waiting.get(n)?.();
+        this.waiting.delete(n);
+      }
+    }
+    if (echo) await echo;
+  }
+
+  private notifyClient(): Promise<pg.Client> {
+    this.notifier ??= (async () => {
+      const client = new pg.Client({ ...this.config, types });
+      client.on('error', () => {
+        this.notifier = null;
+      });
+      await client.connect();
+      await client.query('SET synchronous_commit = off');
+      return client;
+    })();
+    const p = this.notifier;
+    p.catch(() => {
+      if (this.notifier === p) this.notifier = null;
+    });
+    return p;
+  }
+
   async close(): Promise<void> {
     this.closing = true;
+    const notifier = this.notifier;
+    this.notifier = null;
+    if (notifier) await notifier.then((c) => c.end()).catch(() => {});
     const l = this.listener;
     this.listener = null;
     this.listening = false;
