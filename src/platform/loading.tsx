@@ -1,5 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { isIOS } from './os';
 
 const TOAST_MS = 2000;
 /** How late a queued toast's turn may come (timers fire late) before it counts as stale. */
@@ -47,6 +49,8 @@ function showNext(): void {
     return;
   }
   set({ toast: next });
+  // Android reads the toast's live region and a browser its alert role; VoiceOver has neither.
+  if (isIOS()) AccessibilityInfo.announceForAccessibility(next.text);
   timer = setTimeout(showNext, TOAST_MS);
 }
 
