@@ -21,6 +21,7 @@ const nativeModules = [
   'jcore-react-native',
   'jpush-react-native',
   'jverification-react-native',
+  'react-native-android-widget',
   'react-native-webview',
 ];
 
