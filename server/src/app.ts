@@ -1,5 +1,6 @@
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 import { createHmac } from 'node:crypto';
+import net from 'node:net';
 import { Accounts, devOneClickVerifier, type OneClickVerifier, refuseAllVerifier } from './accounts';
 import { makeActions } from './actions';
 import { ServerCache } from './cache';
@@ -82,6 +83,12 @@ export type RunningServer = {
   log: FastifyBaseLogger;
   /** Drops every copy held in memory (another process may have written without its change event). */
   dropCaches(): void;
+  /**
+   * Before close() in a graceful stop: stops accepting connections, answers the
+   * requests that still come on open ones (each answer closing its connection)
+   * and waits until they are closed or for at most `ms`.
+   */
+  drain(ms: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -198,6 +205,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(corsPlugin);
   await app.register(apiPlugin, { signKey, actions: makeActions(ctx), digest, logging });
   await app.register(healthPlugin, { db, state: health });
+  // While draining, every answer closes its connection, so that clients open their next one elsewhere.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (health.stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
   await app.register(picturesPlugin);
   await app.register(pagesPlugin, { publicUrl: () => ctx.publicUrl });
   await app.register(webRootPlugin, { root: options.webRoot ?? null });
@@ -227,6 +239,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     log,
     dropCaches: () => cache.clear(),
+    drain: async (ms) => {
+      health.stopping = true;
+      // The listening socket only: http.Server's close() would also cut idle kept-alive connections,
+      // and a request the client is sending on one at that moment would be lost.
+      net.Server.prototype.close.call(app.server);
+      const deadline = Date.now() + ms;
+      const open = () =>
+        new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n ?? 0)));
+      while (Date.now() < deadline && (await open()) > 0) await new Promise((r) => setTimeout(r, 100));
+    },
     close: () => {
       health.stopping = true;
       closed ??= app.close().then(async () => {

@@ -30,13 +30,17 @@ async function serve(s: EnvSettings): Promise<void> {
     if (stopping) return;
     stopping = true;
     server.log.info({ signal }, 'closing');
-    server.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        server.log.error({ err: e }, 'close failed');
-        process.exit(1);
-      },
-    );
+    // Idle kept-alive connections close on the client's side first (keep-alive hint), or are cut here.
+    server
+      .drain(s.timeouts.keepAliveMs + 1000)
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        (e: unknown) => {
+          server.log.error({ err: e }, 'close failed');
+          process.exit(1);
+        },
+      );
   };
   if (cluster.isPrimary) process.on('SIGINT', () => stop('SIGINT'));
   // A sibling died: writes it committed may not have announced themselves.

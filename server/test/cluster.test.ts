@@ -81,6 +81,15 @@ class ServerProcess {
   }
 }
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const feedIds = async (c: Client, user: string, secret: string) => {
   const r = await c.post({ action: 'getjj', user, secret });
   assert.equal(r.json.ok, true, r.text);
@@ -156,6 +165,42 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal(await chosen(B, 'get-themes', 'theme', user, newest), '0');
     const fav = await B.post({ action: 'getuserjj', user, secret: newest });
     assert.deepEqual(fav.json.data, []);
+  });
+
+  test('a rolling restart (SIGHUP) answers every request', async () => {
+    const url = schemaUrl(await testSchema());
+    const { proc, url: base } = await ServerProcess.start(url, { WORKERS: '2' });
+    started.push(proc);
+    const before = (await proc.count(/"worker":(\d+).*"msg":"worker listening"/, 2)).map((m) => Number(m[1]));
+    const c = new Client(base);
+    const [user, secret] = await c.device('rolling-restart-device-0123456789');
+    let ok = 0;
+    const failures: string[] = [];
+    let rolling = true;
+    const loop = async () => {
+      while (rolling) {
+        try {
+          const r = await c.post({ action: 'getjj', user, secret });
+          if (r.json.ok === true) ok++;
+          else failures.push(r.text);
+        } catch (e) {
+          failures.push(String(e));
+        }
+      }
+    };
+    const loops = Array.from({ length: 8 }, loop);
+    await new Promise((r) => setTimeout(r, 300));
+    proc.child.kill('SIGHUP');
+    // Both replaced: four workers have listened, and the first two have ended.
+    await proc.count(/"msg":"worker listening"/, 4);
+    for (const pid of before) {
+      while (isAlive(pid)) await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    rolling = false;
+    await Promise.all(loops);
+    assert.deepEqual(failures, []);
+    assert.ok(ok > 100, `${ok} answered`);
   });
 
   test('kill -9 of a worker during a write burst loses no acknowledged write; the others keep answering', async () => {
