@@ -128,12 +128,11 @@ export class PgDb implements Db {
     this.emit({ feeds: m.f, names: m.u });
   }
 
-  private release(upTo: number): void {
-    for (const [n, resolve] of this.waiting) {
-      if (n > upTo) break;
-      this.waiting.delete(n);
-      resolve();
-    }
+  /** Our event `n` came back. Events of different connections may arrive in any order: only that one. */
+  private release(n: number): void {
+    const resolve = this.waiting.get(n);
+    this.waiting.delete(n);
+    resolve?.();
   }
 
   private releaseAll(): void {
@@ -206,8 +205,7 @@ export class PgDb implements Db {
       try {
         await client.query('COMMIT');
       } catch (e) {
-        this.waiting.get(n)?.();
-        this.waiting.delete(n);
+        this.release(n);
         throw e;
       }
       if (echo) await echo;
@@ -248,8 +246,7 @@ export class PgDb implements Db {
       } catch {
         // The database is out of reach: so are the other processes' listeners, which drop everything
         // when they reconnect.
-        this.waiting.get(n)?.();
-        this.waiting.delete(n);
+        this.release(n);
       }
     }
     if (echo) await echo;
