@@ -115,6 +115,7 @@ interface CacheModule {
   };
   updateWidgetBg(url: string): Promise<void>;
   inProcessHost: { callsOn(c: string): { method: string; args: unknown }[] };
+  setChannelHostForTesting(h: unknown): void;
   setOSForTesting(os: 'ios' | 'android' | null): void;
 }
 
@@ -145,6 +146,8 @@ async function onPhonePath(server: RunningServer, urls: string[]) {
   );
   m.ImgCacheManager.setInstanceForTesting(cache);
   m.setOSForTesting('ios');
+  // Bundled for Node the app finds no native module; the recording host stands in so the messages can be counted.
+  m.setChannelHostForTesting(m.inProcessHost);
   // Each opening mounts every tile at once; each tile asks the cache for its picture.
   for (let open = 0; open < 2; open++) await Promise.all(urls.map((u) => cache.getSingleFile(u)));
   // A choice: the widgets get the file while the pile's three pictures (top two cards, base card) ask too.
