@@ -101,6 +101,10 @@ export function settingsFromEnv(env: Env = process.env): EnvSettings {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (unset it to use SQLite at DB_PATH)');
   }
+  // SQLite's copies are kept in step within one process only, and its migrations assume one.
+  if (count(env, 'WORKERS', 1) > 1 && databaseUrl === undefined) {
+    throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL): SQLite serves one process');
+  }
   return {
     host: pick(env.HOST, '127.0.0.1'),
     port,

@@ -57,6 +57,10 @@ test('development defaults match the app build settings; the environment overrid
     [9000, '0.0.0.0', 'k', true, 172800000],
   );
   assert.throws(() => settingsFromEnv({ PORT: 'eighty' }), /PORT/);
+  assert.throws(() => settingsFromEnv({ WORKERS: '4' }), /WORKERS above 1 needs DATABASE_URL/);
+  assert.throws(() => settingsFromEnv({ DATABASE_URL: 'mysql://x' }), /DATABASE_URL/);
+  const pg = settingsFromEnv({ WORKERS: '4', DATABASE_URL: 'postgres://u@h/db', PG_POOL_SIZE: '5' });
+  assert.deepEqual([pg.workers, pg.databaseUrl, pg.poolSize], [4, 'postgres://u@h/db', 5]);
 });
 
 test('content: at least 300 quotes in both languages over at least 8 categories, ids unique', async () => {
