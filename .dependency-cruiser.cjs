@@ -49,6 +49,13 @@ module.exports = {
       to: { path: '^src/page/', pathNot: '^src/page/use-' },
     },
     {
+      name: 'route-table-only-from-main',
+      comment: 'src/route-table.tsx is read by src/main.tsx alone; everything else navigates by name.',
+      severity: 'error',
+      from: { pathNot: ['^src/main\\.tsx$', TESTS] },
+      to: { path: '^src/route-table' },
+    },
+    {
       name: 'page-hooks-stay-with-their-pages',
       comment: "A page's hook (src/page/use-*.ts) is the page's own: only files in src/page/ import it.",
       severity: 'error',
