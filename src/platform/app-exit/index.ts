@@ -2,14 +2,9 @@ import { BackHandler } from 'react-native';
 
 import { debugLog } from '../log';
 import { isAndroid } from '../os';
+import { markClosed } from './closed-state';
 
-let closed = false;
-const listeners = new Set<() => void>();
-
-function markClosed(): void {
-  closed = true;
-  listeners.forEach((l) => l());
-}
+export { isAppClosed, resetAppExitForTesting, subscribeAppClosed } from './closed-state';
 
 /**
  * Asks the system to close the app. Android ends the activity; iOS has no
@@ -22,21 +17,4 @@ export function exitApp(): void {
     return;
   }
   markClosed();
-}
-
-/** True once the app covered itself because it could not be closed. */
-export function isAppClosed(): boolean {
-  return closed;
-}
-
-export function subscribeAppClosed(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function resetAppExitForTesting(): void {
-  closed = false;
-  listeners.forEach((l) => l());
 }

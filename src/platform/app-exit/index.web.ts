@@ -1,7 +1,7 @@
 import { debugLog } from '../log';
+import { markClosed } from './closed-state';
 
-let closed = false;
-const listeners = new Set<() => void>();
+export { isAppClosed, resetAppExitForTesting, subscribeAppClosed } from './closed-state';
 
 /**
  * A browser does not let a page close a tab the user opened (window.close()
@@ -9,23 +9,5 @@ const listeners = new Set<() => void>();
  */
 export function exitApp(): void {
   debugLog('exitApp');
-  closed = true;
-  listeners.forEach((l) => l());
-}
-
-/** True once the app covered itself because it could not be closed. */
-export function isAppClosed(): boolean {
-  return closed;
-}
-
-export function subscribeAppClosed(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function resetAppExitForTesting(): void {
-  closed = false;
-  listeners.forEach((l) => l());
+  markClosed();
 }
