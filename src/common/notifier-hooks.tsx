@@ -16,17 +16,20 @@ export function useNotifier<T extends ChangeNotifier>(model: T): T {
 
 /**
  * Creates a model once for the life of the calling component, starts its
- * `init()` without waiting, and disposes it when the component goes.
+ * `init()` without waiting once the component is on screen, and disposes it
+ * when the component goes.
  */
 export function useProvidedModel<T extends ChangeNotifier & { init(): unknown }>(create: () => T): T {
-  const [model] = useState(() => {
-    const m = create();
+  // React may render a component and throw that render away before it shows
+  // (a render that a suspended page or an urgent update interrupts): only a
+  // committed model may start loading, or each thrown-away render loads once more.
+  const [model] = useState(create);
+  useEffect(() => {
     Promise.resolve()
-      .then(() => m.init())
+      .then(() => model.init())
       .catch(() => undefined);
-    return m;
-  });
-  useEffect(() => () => model.dispose(), [model]);
+    return () => model.dispose();
+  }, [model]);
   return useNotifier(model);
 }
 
