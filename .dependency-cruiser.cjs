@@ -42,9 +42,11 @@ module.exports = {
     {
       name: 'pages-only-from-the-route-table',
       comment:
-        'Only src/route-table.tsx (with its browser variant, route-table.web.tsx) and src/main.tsx import pages; pages open each other by route name through RoutePaths.',
+        'Only src/route-table.tsx (with its browser variant, route-table.web.tsx, and the later pages it loads, src/later-pages.ts) and src/main.tsx import pages; pages open each other by route name through RoutePaths.',
       severity: 'error',
-      from: { pathNot: ['^src/route-table(\\.web)?\\.tsx$', '^src/main\\.tsx$', TESTS] },
+      from: {
+        pathNot: ['^src/route-table(\\.web)?\\.tsx$', '^src/later-pages\\.ts$', '^src/main\\.tsx$', TESTS],
+      },
       // A page's own hook (use-*.ts) sits beside it and is not a page.
       to: { path: '^src/page/', pathNot: '^src/page/use-' },
     },

@@ -32,7 +32,7 @@ import { LoadingHost } from '@/platform/loading';
 import { removeWebShell } from '@/platform/web-shell';
 import { loadAppFonts } from '@/res/fonts';
 import { palette } from '@/res/palette';
-import { jj_routes } from '@/route-table';
+import { jj_routes, preloadLaterPages } from '@/route-table';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 import { useControlTexts } from '@/l10n/control-texts';
 
@@ -122,6 +122,11 @@ function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<V
   );
 }
 
+/** The pages a browser has not loaded yet are fetched once the home page is up. */
+function preloadOnHome(): void {
+  if (navigationRef.getCurrentRoute()?.name === '/home') preloadLaterPages();
+}
+
 function Shell() {
   const screens: React.ReactNode[] = [];
   jj_routes.forEach((Page, name) => {
@@ -136,7 +141,12 @@ function Shell() {
     );
   });
   return (
-    <NavigationContainer ref={navigationRef} theme={navTheme} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      documentTitle={{ enabled: false }}
+      onStateChange={preloadOnHome}
+    >
       <Stack.Navigator
         initialRouteName="/splash"
         screenOptions={{

@@ -36,6 +36,9 @@ const pages: Record<RouteName, React.ComponentType> = {
   '/widget_watch': WidgetWatchPage,
 };
 
+/** Phones bundle every page: nothing to fetch ahead (see route-table.web.tsx). */
+export function preloadLaterPages(): void {}
+
 /** The route table, in the order the navigator registers its screens. */
 export const jj_routes: ReadonlyMap<RouteName, React.ComponentType> = new Map(
   ROUTE_NAMES.map((name) => [name, pages[name]]),

@@ -1,8 +1,7 @@
-import { v1 as uuidv1 } from 'uuid';
-
 import { EventBus } from '@/common/event-bus';
 import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
+import { uuidV1 } from '@/common/uuid-v1';
 import type { ConfigModel } from '@/model/config';
 import type { User } from '@/model/user';
 import { Keychain } from '@/platform/keychain';
@@ -19,7 +18,7 @@ export type PushHandle = object;
 export const KEYCHAIN_USER_UID = 'day_user_uid';
 
 function newUuidHex(): string {
-  return uuidv1({ random: randomBytes(16) }).replace(/-/g, '');
+  return uuidV1(randomBytes(16)).replace(/-/g, '');
 }
 
 /** Process-wide values of the app and the operations on their stored copies. */

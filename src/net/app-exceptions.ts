@@ -2,6 +2,9 @@ import { RecordFormatError } from '@/model/record-format-error';
 
 import { HttpClientError, SocketFailure, isErrorLike } from './http-client';
 
+/** What a failed connection shows. */
+export const NETWORK_FAILURE_TEXT = '网络连接异常';
+
 /** A failed server call. Its text form is the code immediately followed by the message. */
 export class AppException extends Error {
   readonly code: number;
@@ -34,7 +37,7 @@ export class AppException extends Error {
         return badStatus(error);
       case 'other': {
         const cause = error.error;
-        if (cause instanceof SocketFailure) return new AppException(-1, '网络连接异常');
+        if (cause instanceof SocketFailure) return new AppException(-1, NETWORK_FAILURE_TEXT);
         if (cause instanceof AppException) return cause;
         if (isErrorLike(cause)) return new AppException(-1, cause.message);
         return new AppException(-1, cause === undefined || cause === null ? '' : String(cause));

@@ -1,9 +1,8 @@
-import { v1 as uuidv1 } from 'uuid';
-
 import { ChangeNotifier } from '@/common/change-notifier';
 import type { Subscription } from '@/common/event-bus';
 import { Global } from '@/common/global';
 import { createModelContext } from '@/common/notifier-hooks';
+import { uuidV1 } from '@/common/uuid-v1';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { UserEvent } from '@/event/user-event';
 import type { Personalise } from '@/model/personalise';
@@ -137,7 +136,7 @@ export class AppStateModel extends ChangeNotifier {
   async logout(): Promise<void> {
     if (isIOS()) return;
     Loading.show();
-    const name = uuidv1({ random: randomBytes(16) }).replace(/-/g, '');
+    const name = uuidV1(randomBytes(16)).replace(/-/g, '');
     const record = await withOverlay(() => Api.uidLogin(name));
     Global.user = record;
     void Global.saveSecret(record?.secret ?? '');
