@@ -20,6 +20,8 @@ export const BARE_DIST = path.join(os.tmpdir(), 'evenleaf-bench-bare-dist');
  * EXPO_PUBLIC_* values of whichever build filled it inlined; the bench keeps
  * a cache of its own so that another build's server address cannot leak in.
  */
+const BARE_LABEL = 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)';
+
 const METRO_TMP = path.join(os.tmpdir(), 'evenleaf-bench-metro');
 
 /** Web export of the project at `root` into `out` (never the shared dist/). */
@@ -189,7 +191,7 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
         unit: 'MB',
         value: summarize([mb(appAndroid.bytes)]),
         baseline: {
-          label: 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)',
+          label: BARE_LABEL,
           value: summarize([mb(bareAndroid.bytes)]),
         },
         ratio: androidRatio,
@@ -204,7 +206,7 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
         unit: 'KiB',
         value: summarize([kb(app.gzip)]),
         baseline: {
-          label: 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)',
+          label: BARE_LABEL,
           value: summarize([kb(bare.gzip)]),
         },
         ratio,
