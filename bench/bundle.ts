@@ -11,6 +11,8 @@ import { type Figure, summarize } from './lib/stats';
 
 const run = promisify(execFile);
 
+const BARE_LABEL = 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)';
+
 // Under the temporary directory, so that runs of different checkouts keep apart (TMPDIR).
 export const APP_DIST = path.join(os.tmpdir(), 'evenleaf-bench-app-dist');
 export const BARE_DIST = path.join(os.tmpdir(), 'evenleaf-bench-bare-dist');
@@ -20,8 +22,6 @@ export const BARE_DIST = path.join(os.tmpdir(), 'evenleaf-bench-bare-dist');
  * EXPO_PUBLIC_* values of whichever build filled it inlined; the bench keeps
  * a cache of its own so that another build's server address cannot leak in.
  */
-const BARE_LABEL = 'bare Expo app (same navigation, gesture, animation libraries, one empty screen)';
-
 const METRO_TMP = path.join(os.tmpdir(), 'evenleaf-bench-metro');
 
 /** Web export of the project at `root` into `out` (never the shared dist/). */
