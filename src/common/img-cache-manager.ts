@@ -1,6 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { md5Hex } from './digest';
 import { createCacheStorage, type CacheFiles, type Downloader } from '@/platform/img-cache-files';
 import { debugLog } from '@/platform/log';
 import { isWeb } from '@/platform/os';
@@ -44,7 +42,7 @@ function isEntry(v: unknown): v is Entry {
 function fileNameFor(url: string): string {
   const path = url.split(/[?#]/)[0];
   const ext = /\.([A-Za-z0-9]{1,5})$/.exec(path)?.[1]?.toLowerCase();
-  const base = bytesToHex(md5(utf8ToBytes(url)));
+  const base = md5Hex(url);
   return ext === undefined ? base : `${base}.${ext}`;
 }
 

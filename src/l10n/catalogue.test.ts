@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createHash } from 'node:crypto';
 
 import { messages_en, type MessageKey } from './messages-en';
 import { messages_zh } from './messages-zh';
@@ -48,7 +47,7 @@ describe('message tables', () => {
 
   it('match the reviewed catalogue text for text', () => {
     const rows = keys.map((k) => [k, en[k], zh[k]]);
-    expect(bytesToHex(sha256(utf8ToBytes(JSON.stringify(rows))))).toBe(CATALOGUE_SHA256);
+    expect(createHash('sha256').update(JSON.stringify(rows), 'utf8').digest('hex')).toBe(CATALOGUE_SHA256);
   });
 
   it.each<[MessageKey, string, string]>([

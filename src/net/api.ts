@@ -1,6 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { md5Hex } from '@/common/digest';
 import { Global } from '@/common/global';
 import { Settings } from '@/common/settings';
 import { ConfigModel } from '@/model/config';
@@ -20,7 +18,7 @@ import { HttpUtils } from './http-utils';
 
 /** MD5 of the sign-in salt followed by the user name, lower-case hex. */
 export function deviceSigninCode(user: string): string {
-  return bytesToHex(md5(utf8ToBytes(Settings.signinSalt + user)));
+  return md5Hex(Settings.signinSalt + user);
 }
 
 function listOf<T>(read: (json: JsonObject) => T): (data: unknown) => T[] {

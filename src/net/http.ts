@@ -1,7 +1,4 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { HmacSha1 } from '@/common/digest';
 import { Settings } from '@/common/settings';
 import { Strings } from '@/l10n/strings';
 import { isIOS } from '@/platform/os';
@@ -9,7 +6,7 @@ import { isIOS } from '@/platform/os';
 import { ErrorInterceptor } from './error-interceptor';
 import { HttpClient, type FetchFn } from './http-client';
 
-let keyedMac: ReturnType<typeof hmac.create> | null = null;
+let keyedMac: HmacSha1 | null = null;
 
 /** Request values: texts, null for an absent value, and whole numbers ("start"). */
 export type RequestValue = string | number | null;
@@ -117,13 +114,8 @@ export class Http {
   static sign(map: RequestMap): string {
     map.lang = Strings.current.lang;
     // The key is fixed for the build: its HMAC state is set up once and copied per request.
-    keyedMac ??= hmac.create(sha1, utf8ToBytes(Settings.signKey));
-    return bytesToHex(
-      keyedMac
-        .clone()
-        .update(utf8ToBytes(signedText(map)))
-        .digest(),
-    );
+    keyedMac ??= new HmacSha1(Settings.signKey);
+    return keyedMac.hex(signedText(map));
   }
 
   /** Tests: the next `instance` is built afresh with these overrides (null: the build's settings). */
