@@ -7,7 +7,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -191,6 +191,10 @@ export function MyApp() {
 }
 
 export function RootAPP() {
+  // The app's tree is first built as a transition: React hands the thread back every few
+  // milliseconds while it builds, instead of holding it for the whole first page.
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
   useEffect(() => {
     GlobalUtils.iPadCheck().catch(() => undefined);
     // Push set-up with stored consent starts after the first frame.
@@ -210,7 +214,7 @@ export function RootAPP() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <MyApp />
+        {started ? <MyApp /> : null}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
