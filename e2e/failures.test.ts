@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
@@ -12,10 +14,11 @@ import {
   launchAppWithoutServer,
   readPref,
   shownToasts,
+  WEB_BUILD,
   type ApiCall,
   type App,
 } from './harness';
-import { RETURNING, topQuote } from './steps';
+import { openSettings, RETURNING, topQuote } from './steps';
 
 after(closeBrowser);
 
@@ -113,7 +116,10 @@ test('server down at start: the app keeps trying, its failures toasted in turn, 
   // The attempts that found no server are toasted with the network message; failures that
   // come together show in turn, and one whose turn would come more than 2 s late is dropped.
   assert.ok(toasts.length >= 3 && toasts.length <= failed.length, `${toasts.length} toasts`);
-  assert.ok(toasts.every((m) => m === '网络连接异常'), toasts.join(', '));
+  assert.ok(
+    toasts.every((m) => m === '网络连接异常'),
+    toasts.join(', '),
+  );
 });
 
 const broken: { name: string; answer: Parameters<Route['fulfill']>[0]; toast: string[] }[] = [
@@ -231,4 +237,34 @@ test('an expired secret (1002): forgotten, a new sign-in, and the app goes on', 
     failedCalls(app.calls).length,
     `one toast per refused call: ${JSON.stringify(toasts)}`,
   );
+});
+
+test('a later page whose script cannot be fetched closes with the network toast, and opens once it can', async (t) => {
+  const app = await launchApp(t, { prefs: RETURNING });
+  const { page } = app;
+  const html = fs.readFileSync(path.join(WEB_BUILD, 'index.html'), 'utf8');
+  const start = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  assert.ok(start, 'index.html names its start script');
+  let offline = true;
+  const refused: string[] = [];
+  // Every script but the start one: the later pages, also when fetched ahead of time.
+  await page.route(
+    (u) => u.pathname.startsWith('/_expo/static/js/web/') && u.pathname !== start,
+    (route) => {
+      if (!offline) return route.fallback();
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  await app.open();
+  await topQuote(page);
+
+  await page.getByTestId('home-setting').click();
+  assert.deepEqual(await shownToasts(page), ['网络连接异常']);
+  await page.getByTestId('setting-page').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('home-setting').isVisible(), 'back on the home page');
+  assert.ok(refused.length > 0, 'the later script was asked for');
+
+  offline = false;
+  await openSettings(page);
 });
