@@ -213,9 +213,7 @@ export function RootAPP() {
   }, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        {started ? <MyApp /> : null}
-      </SafeAreaProvider>
+      <SafeAreaProvider>{started ? <MyApp /> : null}</SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
