@@ -1,7 +1,8 @@
 import { captureLog } from '@/platform/log';
 import { setOSForTesting } from '@/platform/os';
 
-import { GlobalUtils, phoneFrame, type WindowMetrics } from './global-utils';
+import { GlobalUtils, type WindowMetrics } from './global-utils';
+import { phoneFrame } from './phone-frame';
 
 const mockDevice = { modelName: null as string | null };
 jest.mock('expo-device', () => ({

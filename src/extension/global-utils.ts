@@ -7,8 +7,6 @@ import { isIOS, isWeb } from '@/platform/os';
 
 import { phoneFrame } from './phone-frame';
 
-export { PHONE_FRAME, phoneFrame } from './phone-frame';
-
 /** What the window reports: logical size, pixel ratio and logical insets. */
 export interface WindowMetrics {
   width: number;

@@ -27,8 +27,6 @@ import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { NoticeModel } from '@/viewmodel/notice-model';
 
-export { breaksHourRule } from '@/common/reminder-window';
-
 /** Stores one boundary (not waited for) and hands the whole window to the Android host. */
 export function saveTime(
   key: typeof REMINDER_START_KEY | typeof REMINDER_END_KEY,
