@@ -68,9 +68,7 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
   override fun show() {
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
     if (!manager.areNotificationsEnabled()) return
-    val quote = context.getSharedPreferences(WidgetStore.PREFS_NAME, Context.MODE_PRIVATE)
-      .getString("content", null)
-      ?.takeIf { it.isNotBlank() }
+    val quote = WidgetStore(context).read("content")?.takeIf { it.isNotBlank() }
     val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       manager.createNotificationChannel(
         NotificationChannel(CHANNEL_ID, "Daily reminder", NotificationManager.IMPORTANCE_DEFAULT),

@@ -46,8 +46,6 @@ class AppCalls(private val emit: (Map<String, Any?>) -> Unit) {
     for (reply in open) reply(AppCallResult.Failure(NO_LISTENER, message))
   }
 
-  fun openCalls(): Int = synchronized(pending) { pending.size }
-
   private fun take(id: String): ((AppCallResult) -> Unit)? = synchronized(pending) { pending.remove(id) }
 
   companion object {

@@ -13,11 +13,11 @@ interface WidgetHost {
  * reminder ("push": the window and the switch) are ours; every other method
  * answers "not available" until its native side exists.
  */
-class Channels(private val widgets: WidgetHost, private val reminders: Reminders? = null) {
+class Channels(private val widgets: WidgetHost, private val reminders: Reminders) {
   fun dispatch(channel: String, method: String, args: Map<String, Any?>, reply: ChannelReply) {
     when (channel) {
       HOME_WIDGET -> homeWidget(method, args, reply)
-      PUSH -> if (reminders?.handle(method, args, reply) != true) reply.notAvailable(channel, method)
+      PUSH -> if (!reminders.handle(method, args, reply)) reply.notAvailable(channel, method)
       else -> reply.notAvailable(channel, method)
     }
   }
