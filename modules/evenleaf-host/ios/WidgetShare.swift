@@ -45,25 +45,26 @@ final class WidgetShare {
       throw Failure.noAppGroup
     }
     let fm = FileManager.default
-    if let old = defaults.string(forKey: WidgetShare.bgFileKey) {
-      try? fm.removeItem(at: container.appendingPathComponent(old))
-    }
+    let old = defaults.string(forKey: WidgetShare.bgFileKey)
     if url == WidgetShare.defaultMarker && path == WidgetShare.defaultMarker {
       defaults.removeObject(forKey: WidgetShare.bgFileKey)
       defaults.set("", forKey: WidgetShare.bgUrlKey)
-      reload()
-      return
+    } else {
+      let source = path.hasPrefix("file://") ? URL(string: path) ?? URL(fileURLWithPath: path) : URL(fileURLWithPath: path)
+      guard fm.fileExists(atPath: source.path) else {
+        throw Failure.noPicture(source.path)
+      }
+      // A fresh name each time, so a timeline that still holds the old file never reads a half-written one.
+      let ext = source.pathExtension.isEmpty ? "img" : source.pathExtension
+      let name = "widget-background-\(UUID().uuidString).\(ext)"
+      try fm.copyItem(at: source, to: container.appendingPathComponent(name))
+      defaults.set(name, forKey: WidgetShare.bgFileKey)
+      defaults.set(url, forKey: WidgetShare.bgUrlKey)
     }
-    let source = path.hasPrefix("file://") ? URL(string: path) ?? URL(fileURLWithPath: path) : URL(fileURLWithPath: path)
-    guard fm.fileExists(atPath: source.path) else {
-      throw Failure.noPicture(source.path)
+    // The old picture goes only once the new choice is stored: a failed copy keeps the current background.
+    if let old {
+      try? fm.removeItem(at: container.appendingPathComponent(old))
     }
-    // A fresh name each time, so a timeline that still holds the old file never reads a half-written one.
-    let ext = source.pathExtension.isEmpty ? "img" : source.pathExtension
-    let name = "widget-background-\(UUID().uuidString).\(ext)"
-    try fm.copyItem(at: source, to: container.appendingPathComponent(name))
-    defaults.set(name, forKey: WidgetShare.bgFileKey)
-    defaults.set(url, forKey: WidgetShare.bgUrlKey)
     reload()
   }
 
