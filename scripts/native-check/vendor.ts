@@ -182,10 +182,9 @@ function withKeys(): void {
       assert.match(header, /#import "JPUSHService\.h"/);
       assert.match(iosFile(dir, '.entitlements'), /<key>aps-environment<\/key>/);
     });
-    const errors = swiftSyntaxErrors(iosFile(dir, 'AppDelegate.swift'));
-    if (errors === null)
-      console.log('# skip: tree-sitter-swift is not installed, AppDelegate.swift not parsed');
-    else check('iOS: the patched AppDelegate.swift parses', () => assert.deepEqual(errors, []));
+    check('iOS: the patched AppDelegate.swift parses', () =>
+      assert.deepEqual(swiftSyntaxErrors(iosFile(dir, 'AppDelegate.swift')), []),
+    );
     check('the vendor packages autolink on both platforms', () => {
       for (const platform of ['android', 'ios'] as const) {
         const linked = autolinked(dir, env, platform);
