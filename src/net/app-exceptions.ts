@@ -108,6 +108,11 @@ export class ReplyFormatError extends Error {
   }
 }
 
+/** A fault in our own code, which a caller passes on rather than treating as a failed call. */
+export function isProgrammingError(e: unknown): boolean {
+  return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError;
+}
+
 /**
  * True for everything a server call raises on a failure the user has been
  * told about (or that needs no message): the exception family, the client's

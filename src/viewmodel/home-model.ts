@@ -5,6 +5,7 @@ import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
+import { isProgrammingError } from '@/net/app-exceptions';
 import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
@@ -12,11 +13,6 @@ import { Outbox } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
 export const RETRY_MS = 3000;
-
-/** Faults in our own code; everything else a server call raises counts as a failed call. */
-function isProgrammingError(e: unknown): boolean {
-  return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError;
-}
 
 /**
  * The card pile's like toggle: a card that shows as liked ("1") becomes "0",

@@ -2,7 +2,7 @@ import { Global } from '@/common/global';
 import { PrefKeys } from '@/common/pref-keys';
 import { onTestReset } from '@/common/test-resets';
 import { Api } from '@/net/api';
-import { AppException, BusinessException, HttpException } from '@/net/app-exceptions';
+import { AppException, BusinessException, HttpException, isProgrammingError } from '@/net/app-exceptions';
 import { Http } from '@/net/http';
 import { HttpClientError } from '@/net/http-client';
 import { debugLog } from '@/platform/log';
@@ -30,11 +30,6 @@ interface Entry extends Report {
 
 /** Pause before the kept reports are tried again, unless the server answers something else first. */
 export const OUTBOX_RETRY_MS = 10000;
-
-/** Faults in our own code are passed on, not kept as reports. */
-function isProgrammingError(e: unknown): boolean {
-  return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError;
-}
 
 /** The server was not reached, or answered that it cannot serve now: worth trying again. */
 export function isUnreachable(e: unknown): boolean {
@@ -158,6 +153,7 @@ export class Outbox {
           await Outbox.deliver(e, quiet);
           outcome = 'sent';
         } catch (err) {
+          // Faults in our own code are passed on, not kept as reports.
           if (isProgrammingError(err)) throw err;
           if (isUnreachable(err)) {
             for (const x of Outbox.entries) {
