@@ -25,10 +25,8 @@ export function toggledPileLike(like: string | undefined): string {
 
 /** After a throw: the top quote goes to the end of the list, in place. */
 export function moveTopToEnd(data: JJ[]): void {
-  const n = data.length;
-  if (n === 0) return;
-  const first = data.shift() as JJ;
-  data.splice(n - 1, 0, first);
+  const first = data.shift();
+  if (first !== undefined) data.push(first);
 }
 
 /** The quotes of the home page's card pile and the picture drawn on the cards. */
