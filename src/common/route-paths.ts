@@ -4,7 +4,8 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
-/** Every route of the app, in the order the navigator registers them. */
+
+/** Every route of the app, in the order the navigator registers them (the pages: `src/route-table.tsx`). */
 export const ROUTE_NAMES = [
   '/home',
   '/setting',
@@ -42,9 +43,6 @@ function routeKeys(state: NavigationState | undefined): Set<string> {
 let seq = 0;
 
 export class RoutePaths {
-  /** The route names; the pages behind them are in `src/route-table.tsx`, which only `main.tsx` reads. */
-  static readonly names: readonly RouteName[] = ROUTE_NAMES;
-
   /**
    * Opens `name` as a sheet over the current page (`bottom` true) or as a full
    * page. Resolves when the opened page is closed.
