@@ -124,7 +124,6 @@ export class LoginFlow extends ChangeNotifier {
     );
     jverify.setDebugMode(true);
     jverify.setup({ appKey: Settings.jverifyAppKey, channel: JVERIFY_SETUP_CHANNEL });
-    if (!this.opened) return;
     jverify.addAuthPageEventListener((event) =>
       debugLog(`receive auth page event :${JSON.stringify(event.toMap())}`),
     );
@@ -215,8 +214,7 @@ export class LoginFlow extends ChangeNotifier {
     if (this.busy) return;
     this.busy = true;
     try {
-      const uid = await Promise.resolve(Global.getUID());
-      if (await this.account.phoneLogin(loginUser(this.phone), this.code, uid)) this.finish();
+      if (await this.account.phoneLogin(loginUser(this.phone), this.code, Global.getUID())) this.finish();
     } catch (e) {
       debugLog(`phoneLogin failed: ${e instanceof Error ? e.name : 'error'}`);
     } finally {
