@@ -60,9 +60,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await freshApp();
+  await freshApp(server.url);
   AppStateModel.selectPersonalise = null;
-  Http.configureForTesting({ baseUrl: server.url, fetch: nodeFetch() });
   inProcessHost.reset();
   log = captureLog();
 });
