@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log';
-import { JverifyChannel, type MethodArgs } from '@/platform/method-channel';
+import { argsMap, JverifyChannel, type MethodArgs } from '@/platform/method-channel';
 import { loadJverifyVendor, type JverifyApi } from '@/platform/vendor-sdks';
 
 import { JVUIConfig, withoutNulls } from './jverify-ui-config';
@@ -25,10 +25,6 @@ export const AUTH_PAGE_IDLE_MS = 60_000;
 export const LOGIN_TIMEOUT_CODE = -2;
 
 type EventMap = Record<string, unknown>;
-
-function asMap(args: MethodArgs): EventMap {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as EventMap) : {};
-}
 
 /** An event from the SDK. */
 export class JVListenerEvent {
@@ -268,7 +264,7 @@ export class Jverify {
   /** Events from the SDK, as incoming calls on the channel. */
   async handlerMethod(method: string, args: MethodArgs): Promise<null> {
     debugLog(`handleMethod method = ${method}`);
-    const map = asMap(args);
+    const map = argsMap(args);
     switch (method) {
       case 'onReceiveClickWidgetEvent': {
         const widgetId = typeof map.widgetId === 'string' ? map.widgetId : undefined;

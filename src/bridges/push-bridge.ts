@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log';
-import { PUSH_EVENTS, PushChannel, type MethodArgs, type PushEventName } from '@/platform/method-channel';
+import { argsMap, PUSH_EVENTS, PushChannel, type PushEventName } from '@/platform/method-channel';
 import { isIOS } from '@/platform/os';
 import { loadPushVendor, type PushApi } from '@/platform/vendor-sdks';
 
@@ -14,10 +14,6 @@ export interface PushSetup {
   channel: string;
   production: boolean;
   debug: boolean;
-}
-
-function asMap(args: MethodArgs): PushMessage {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as PushMessage) : {};
 }
 
 /** Typed layer over the push SDK; one instance per process. */
@@ -53,7 +49,7 @@ export class JPush {
     this.handlers = { ...handlers };
     this.native.setMethodCallHandler(async ({ method, args }) => {
       const handler = this.handlers[method as PushEventName];
-      if (handler !== undefined) await handler(asMap(args));
+      if (handler !== undefined) await handler(argsMap(args));
       return null;
     });
   }

@@ -1,7 +1,7 @@
 import { Global } from '@/common/global';
 
 import { debugLog } from '@/platform/log';
-import { DayChannel, WatchChannel, type MethodArgs } from '@/platform/method-channel';
+import { argsMap, DayChannel, WatchChannel } from '@/platform/method-channel';
 import { isIOS } from '@/platform/os';
 
 export type WatchMap = Record<string, unknown>;
@@ -10,10 +10,6 @@ type WatchListener = (map: WatchMap) => void;
 const contextListeners = new Set<WatchListener>();
 const messageListeners = new Set<WatchListener>();
 let handlerInstalled = false;
-
-function asMap(args: MethodArgs): WatchMap {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as WatchMap) : {};
-}
 
 function installHandler(): void {
   if (handlerInstalled) return;
@@ -26,7 +22,7 @@ function installHandler(): void {
           ? messageListeners
           : null;
     if (targets === null) return null;
-    const map = asMap(args);
+    const map = argsMap(args);
     [...targets].forEach((l) => {
       try {
         l(map);

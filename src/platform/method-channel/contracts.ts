@@ -4,12 +4,12 @@
  * never rename them. The bridges call these and nothing else.
  */
 import { MethodChannel } from './channel';
-import type { MethodCallHandler } from './types';
+import { isArgsMap, type MethodCallHandler } from './types';
 
 type TextMap = Record<string, unknown>;
 
 function mapOrNull(answer: unknown): TextMap | null {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as TextMap) : null;
+  return isArgsMap(answer) ? answer : null;
 }
 
 /** The keys the Android widget providers read. */

@@ -1,5 +1,11 @@
 import { debugLog } from '../log';
-import { MissingPluginException, type ChannelHost, type MethodArgs, type MethodCallHandler } from './types';
+import {
+  isArgsMap,
+  MissingPluginException,
+  type ChannelHost,
+  type MethodArgs,
+  type MethodCallHandler,
+} from './types';
 
 /** A call from the native side into the app's handler of `channel`. */
 export interface HostCall {
@@ -17,10 +23,6 @@ export interface NativeHostModule {
   addListener(eventName: 'onHostCall', listener: (event: HostCall) => void): { remove(): void };
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -35,7 +37,7 @@ export class NativeHost implements ChannelHost {
   }
 
   invoke(channel: string, method: string, args: MethodArgs): Promise<unknown> {
-    if (args !== null && args !== undefined && !isMap(args)) {
+    if (args !== null && args !== undefined && !isArgsMap(args)) {
       return Promise.reject(new TypeError(`${channel} ${method}: arguments must be a map`));
     }
     return this.module.invoke(channel, method, args ?? {});
@@ -58,7 +60,7 @@ export class NativeHost implements ChannelHost {
     }
     let result: unknown;
     try {
-      result = await handler({ method: call.method, args: isMap(call.args) ? call.args : {} });
+      result = await handler({ method: call.method, args: isArgsMap(call.args) ? call.args : {} });
     } catch (e) {
       debugLog(`${call.channel} ${call.method} from the host failed: ${messageOf(e)}`);
       this.module.failHostCall(call.id, 'ERR_HANDLER', messageOf(e));

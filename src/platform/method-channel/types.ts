@@ -14,6 +14,16 @@ export interface ChannelHost {
   setHandler(channel: string, handler: MethodCallHandler | null): void;
 }
 
+/** True for an argument map (not a list, a text, a number or null). */
+export function isArgsMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A call's arguments as a map; anything else as the empty map. */
+export function argsMap(args: MethodArgs): Record<string, unknown> {
+  return isArgsMap(args) ? args : {};
+}
+
 export class MissingPluginException extends Error {
   constructor(channel: string, method: string) {
     super(`No implementation found for method ${method} on channel ${channel}`);
