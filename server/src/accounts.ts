@@ -285,13 +285,11 @@ export class Accounts {
   async signInByDeviceCode(user: string, code: string, from: string): Promise<UserRecord> {
     if (!isDeviceName(user)) throw new Refusal(Codes.wrongSigninCode);
     if (!sameText(code, md5Hex(this.opt.salt + user))) throw new Refusal(Codes.wrongSigninCode);
-    if (
-      !(await this.find(user)) &&
-      !(await this.limiter.hit('accounts', from, HOUR, this.opt.limits.newAccountsPerHour))
-    ) {
+    const found = await this.find(user);
+    if (!found && !(await this.limiter.hit('accounts', from, HOUR, this.opt.limits.newAccountsPerHour))) {
       throw new Refusal(Codes.tooManyAccountsHere);
     }
-    const account = await this.ensure(this.db, user, 'device');
+    const account = found ?? (await this.ensure(this.db, user, 'device'));
     if (account.kind !== 'device') throw new Refusal(Codes.wrongSigninCode);
     return this.issueSecret(account);
   }
