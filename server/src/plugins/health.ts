@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { type Db, sql } from '../db';
+import { TEXT } from './envelope';
 
 export type HealthOptions = {
   db: Db;
@@ -7,7 +8,6 @@ export type HealthOptions = {
   state: { stopping: boolean };
 };
 
-const TEXT = 'text/plain; charset=utf-8';
 const ping = sql<[], { ok: number }>('SELECT 1 AS ok');
 
 /** GET /health for load balancers: 200 once the database answers, 503 when it does not or the process is stopping. */
