@@ -1,6 +1,7 @@
 import type { QuoteSeed } from './content';
 import { type Db, SqliteDb, sql } from './db';
 import { PgDb } from './postgres';
+import { isPostgresUrl } from './settings';
 
 type Migration = { sqlite: string; postgres: string };
 
@@ -217,10 +218,6 @@ export type DatabaseOptions = {
   /** Connections per process (PostgreSQL). */
   poolSize?: number;
 };
-
-export function isPostgresUrl(url: string | undefined): url is string {
-  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
-}
 
 /** Opens the database the options name, migrated and seeded. */
 export async function openDatabase(options: DatabaseOptions, quotes: QuoteSeed[]): Promise<Db> {

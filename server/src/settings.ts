@@ -60,6 +60,11 @@ export type EnvSettings = {
 
 type Env = Record<string, string | undefined>;
 
+/** A postgres:// (or postgresql://) address selects PostgreSQL. */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
 function pick(v: string | undefined, fallback: string): string {
   return v !== undefined && v !== '' ? v : fallback;
 }
@@ -98,7 +103,7 @@ export function settingsFromEnv(env: Env = process.env): EnvSettings {
   const ttlDays = Number(pick(env.SECRET_TTL_DAYS, '0'));
   if (!Number.isFinite(ttlDays) || ttlDays < 0) throw new Error('SECRET_TTL_DAYS must be a number of days');
   const databaseUrl = given(env.DATABASE_URL);
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (unset it to use SQLite at DB_PATH)');
   }
   // SQLite's copies are kept in step within one process only, and its migrations assume one.
