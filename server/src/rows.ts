@@ -1,4 +1,4 @@
-/** Rows as the database tables hold them (see the migrations in db.ts). */
+/** Rows as the database tables hold them (see the migrations in schema.ts). */
 
 export type AccountRow = {
   id: number;
