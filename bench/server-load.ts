@@ -113,6 +113,15 @@ async function accountsOn(url: string, tag: string, n: number): Promise<{ user: 
   return out;
 }
 
+/** Signed history reports, quote by quote, each account in turn: distinct (account, quote) pairs in a cycle. */
+function historyBodiesOf(accounts: { user: string; secret: string }[], quoteIds: string[]): string[] {
+  const out: string[] = [];
+  for (const id of quoteIds)
+    for (const a of accounts)
+      out.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
+  return out;
+}
+
 type PgRun = {
   server: PgServer;
   feedBodies: string[];
@@ -130,19 +139,11 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
   let postgres: Postgres | null = null;
   const pgRuns: PgRun[] = [];
   try {
-    const accounts: { user: string; secret: string }[] = [];
-    for (let a = 0; a < 200; a++) {
-      const user = `bench-${process.pid}-${a}`;
-      accounts.push({ user, secret: await signIn(app.url, user) });
-    }
+    const accounts = await accountsOn(app.url, 'sqlite', 200);
     const bareBodies = [signed({ action: 'getjj', user: accounts[0].user, secret: accounts[0].secret })];
     const feedBodies = accounts.map((a) => signed({ action: 'getjj', user: a.user, secret: a.secret }));
-    // Distinct (account, quote) pairs in a cycle, so most reports are new rows.
-    const historyBodies: string[] = [];
-    for (const id of app.quoteIds) {
-      for (const a of accounts)
-        historyBodies.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
-    }
+    // Most reports are new rows.
+    const historyBodies = historyBodiesOf(accounts, app.quoteIds);
     const feedOk = (b: string) => b.startsWith('{"ok":true,') && b.includes('"data":[{');
     const histOk = (b: string) => b === OK_EMPTY;
 
@@ -151,14 +152,10 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
       for (const workers of [1, 4]) {
         const server = await startPgServer(postgres.url, workers);
         const own = await accountsOn(server.url, `pg${workers}`, accounts.length);
-        const hist: string[] = [];
-        for (const id of app.quoteIds)
-          for (const a of own)
-            hist.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
         pgRuns.push({
           server,
           feedBodies: own.map((a) => signed({ action: 'getjj', user: a.user, secret: a.secret })),
-          historyBodies: hist,
+          historyBodies: historyBodiesOf(own, app.quoteIds),
           f: [],
           h: [],
           checkOk: 0,
@@ -203,10 +200,7 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
         p.h.push(round(await load(p.server.url, p.historyBodies, seconds, histOk)));
         // Fresh accounts, so that every report of the check is a new row: rows counted = reports answered.
         const fresh = await accountsOn(p.server.url, `pg${p.server.workers}-check${r}`, 10);
-        const bodies: string[] = [];
-        for (const id of app.quoteIds)
-          for (const a of fresh)
-            bodies.push(signed({ action: 'adduserjj_history', user: a.user, id, secret: a.secret }));
+        const bodies = historyBodiesOf(fresh, app.quoteIds);
         const c2 = round(await load(p.server.url, bodies, { amount: Math.min(3000, bodies.length) }, histOk));
         p.checkOk += c2.ok;
         p.checkFailed += c2.failed;
