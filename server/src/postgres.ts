@@ -59,6 +59,8 @@ export class PgDb implements Db {
   private readonly listeners: ((change: RemoteChange) => void)[] = [];
   /** Sends the change events of `announce`; its commits do not wait for the disk (see there). */
   private notifier: Promise<pg.Client> | null = null;
+  /** The notifier's sends, one after another: a client runs one query at a time. */
+  private notifying: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly config: pg.PoolConfig,
@@ -234,10 +236,14 @@ export class PgDb implements Db {
     const n = ++this.sent;
     messages[messages.length - 1].n = n;
     const echo = this.listening ? new Promise<void>((resolve) => this.waiting.set(n, resolve)) : null;
-    try {
+    const sent = this.notifying.then(async () => {
       const client = await this.notifyClient();
       for (const m of messages)
         await client.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
+    });
+    this.notifying = sent.catch(() => {});
+    try {
+      await sent;
     } catch {
       this.notifier = null;
       try {
