@@ -97,8 +97,6 @@ for (const [width, height] of [
   });
 }
 
-type Rect = { y: number; height: number; x: number; width: number };
-
 for (const [locale, motto] of [
   ['en-US', messages_en.begin_tips],
   ['zh-CN', messages_zh.begin_tips],
@@ -127,9 +125,8 @@ for (const [locale, motto] of [
     await page.reload();
     await page.getByTestId('splash-picture').waitFor();
     await page.waitForFunction(() => document.getElementById('evenleaf-shell') === null);
-    const drawn = async (id: string): Promise<Rect> => box(page, id);
-    const picture = await drawn('splash-picture');
-    const tips = await drawn('splash-tips');
+    const picture = await box(page, 'splash-picture');
+    const tips = await box(page, 'splash-tips');
     const close = (a: number, b: number, what: string) =>
       assert.ok(Math.abs(a - b) < 1, `${what}: shell ${a}, app ${b}`);
     for (const k of ['x', 'y', 'width', 'height'] as const)
