@@ -9,7 +9,7 @@ import { isProgrammingError } from '@/net/app-exceptions';
 import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
-import { Outbox } from '@/viewmodel/outbox';
+import { Outbox, sendLikeFlag } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
 export const RETRY_MS = 3000;
@@ -192,19 +192,12 @@ export class HomeModel extends ChangeNotifier {
     this.updateQuotes(item.jj);
   }
 
-  /**
-   * Sends the like flag that the caller has just set on `item`. When the server
-   * refused it (the failure was toasted already), the flag goes back to
-   * `previous` so the card shows what the server holds; one that cannot reach
-   * the server now is kept and sent later. Yields false when it was refused.
-   */
+  /** Sends the like flag that the caller has just set on `item` (see `sendLikeFlag`). */
   async updateLike(item: JJ, previous: string | undefined): Promise<boolean> {
     Outbox.fallbackSecret = this._fetchSecret;
-    const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
-    if (outcome !== 'refused') return true;
-    debugLog('updateLike Exception');
-    item.like = previous;
-    return false;
+    const taken = await sendLikeFlag(item, previous);
+    if (!taken) debugLog('updateLike Exception');
+    return taken;
   }
 
   updateQuotes(content: string): void {

@@ -1,6 +1,7 @@
 import { Global } from '@/common/global';
 import { PrefKeys } from '@/common/pref-keys';
 import { onTestReset } from '@/common/test-resets';
+import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { AppException, BusinessException, HttpException, isProgrammingError } from '@/net/app-exceptions';
 import { Http } from '@/net/http';
@@ -192,6 +193,19 @@ export class Outbox {
     Outbox.inFlight = null;
     Outbox.fallbackSecret = '';
   }
+}
+
+/**
+ * Sends the like flag just set on `item`. When the server refused it (the
+ * failure was toasted already), the flag goes back to `previous` so the quote
+ * shows what the server holds; one that cannot reach the server now is kept
+ * and sent later. Yields false when it was refused.
+ */
+export async function sendLikeFlag(item: JJ, previous: string | undefined): Promise<boolean> {
+  const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
+  if (outcome !== 'refused') return true;
+  item.like = previous;
+  return false;
 }
 
 onTestReset(() => Outbox.resetForTesting());

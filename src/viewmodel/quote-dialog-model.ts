@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/common/change-notifier';
 import type { JJ } from '@/model/jj';
-import { Outbox } from '@/viewmodel/outbox';
+import { sendLikeFlag } from '@/viewmodel/outbox';
 
 /** The dialog shows an absent flag as liked. */
 export function dialogShowsLiked(like: string | undefined): boolean {
@@ -34,11 +34,8 @@ export class QuoteDialogModel extends ChangeNotifier {
     const before = item.like;
     item.like = toggledDialogLike(before);
     this.notifyListeners();
-    // One that cannot reach the server now is kept and sent later (see Outbox).
-    const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
-    if (outcome !== 'refused') return true;
-    item.like = before;
-    this.notifyListeners();
-    return false;
+    const taken = await sendLikeFlag(item, before);
+    if (!taken) this.notifyListeners();
+    return taken;
   }
 }
