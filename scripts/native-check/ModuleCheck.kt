@@ -12,9 +12,11 @@ import com.evenleaf.host.EvenleafHostModule
 import com.evenleaf.host.ReminderAlarms
 import com.evenleaf.host.ReminderReceiver
 import com.evenleaf.host.ReminderStore
+import com.evenleaf.host.ReminderTexts
 import com.evenleaf.host.ReminderWindow
 import com.evenleaf.host.Reminders
 import java.util.Calendar
+import java.util.Locale
 import java.util.TimeZone
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -208,4 +210,20 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
   notifications.enabled = false
   AndroidReminderAlarms(context).show()
   check("no reminder when notifications are off", notifications.shown.size == before + 2)
+
+  // Before any quote is stored the reminder says one is waiting, in the phone's language.
+  notifications.enabled = true
+  val saved = Locale.getDefault()
+  try {
+    check("quote cleared", invoke("home_widget", "saveWidgetData", mapOf("id" to "content", "data" to "")).value == true)
+    Locale.setDefault(Locale.SIMPLIFIED_CHINESE)
+    AndroidReminderAlarms(context).show()
+    check("the Chinese reminder without a quote", notifications.shown.last().text == ReminderTexts.ZH.waiting)
+    check("the Chinese channel name", notifications.channels.last().name == ReminderTexts.ZH.channel)
+    Locale.setDefault(Locale.FRANCE)
+    AndroidReminderAlarms(context).show()
+    check("English for a language the app does not speak", notifications.shown.last().text == ReminderTexts.EN.waiting)
+  } finally {
+    Locale.setDefault(saved)
+  }
 }

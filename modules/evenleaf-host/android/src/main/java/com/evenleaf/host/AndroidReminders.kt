@@ -9,6 +9,7 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.os.Build
+import java.util.Locale
 
 /** The window and the switch, in the app's own preferences file. */
 class PrefsReminderStore(context: Context) : ReminderStore {
@@ -69,9 +70,10 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
     if (!manager.areNotificationsEnabled()) return
     val quote = WidgetStore(context).read("content")?.takeIf { it.isNotBlank() }
+    val texts = ReminderTexts.forLocale(Locale.getDefault())
     val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       manager.createNotificationChannel(
-        NotificationChannel(CHANNEL_ID, "Daily reminder", NotificationManager.IMPORTANCE_DEFAULT),
+        NotificationChannel(CHANNEL_ID, texts.channel, NotificationManager.IMPORTANCE_DEFAULT),
       )
       Notification.Builder(context, CHANNEL_ID)
     } else {
@@ -84,7 +86,7 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
     val notification = builder
       .setSmallIcon(smallIcon(context))
       .setContentTitle(appName(context))
-      .setContentText(quote ?: "Your quote for today is waiting.")
+      .setContentText(quote ?: texts.waiting)
       .setAutoCancel(true)
       .apply { if (open != null) setContentIntent(open) }
       .build()
@@ -103,6 +105,16 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
   companion object {
     const val CHANNEL_ID = "evenleaf_reminders"
     const val NOTIFICATION_ID = 4201
+  }
+}
+
+/** The reminder's own texts, in the app's two languages (English for every other). */
+data class ReminderTexts(val channel: String, val waiting: String) {
+  companion object {
+    val EN = ReminderTexts("Daily reminder", "Your quote for today is waiting.")
+    val ZH = ReminderTexts("每日提醒", "今天的语录在等你。")
+
+    fun forLocale(locale: Locale): ReminderTexts = if (locale.language == "zh") ZH else EN
   }
 }
 
