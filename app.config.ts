@@ -87,7 +87,7 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.evenleaf.app',
     entitlements: { 'com.apple.security.application-groups': [APP_GROUP] },
     infoPlist: {
-      // Read by the app's native module and its widget extension.
+      // Read by the app's native module; the widget extension names the same group in targets/widget/QuoteWidget.swift.
       EvenleafAppGroup: APP_GROUP,
       NSPhotoLibraryAddUsageDescription: PHOTO_ADD_TEXT,
       CFBundleAllowMixedLocalizations: true,
