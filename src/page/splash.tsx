@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { initPushService } from '@/bridges/push-setup';
+import { Consent } from '@/common/consent';
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { ConsentDialog } from '@/components/consent-dialog';
@@ -52,6 +53,8 @@ export function start(): void {
 /** Consent given: stored, and the push set-up of the first run starts. */
 export function onPolicyPrivacyConfirm(prefs: Preferences): void {
   void prefs.setBool(PrefKeys.privacy_confirmed, true);
+  // The start-up sign-in has waited for this.
+  Consent.confirm();
   debugLog('_initAfterAllow');
   initPushService({ fromSplash: true }).catch((e: unknown) => debugLog(`push set-up failed: ${String(e)}`));
 }
