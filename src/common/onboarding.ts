@@ -26,7 +26,9 @@ function store(value: string | null): void {
   stored = value;
   Preferences.open()
     .then((prefs) =>
-      value === null ? prefs.remove(PrefKeys.onboarding_step) : prefs.setString(PrefKeys.onboarding_step, value),
+      value === null
+        ? prefs.remove(PrefKeys.onboarding_step)
+        : prefs.setString(PrefKeys.onboarding_step, value),
     )
     .catch((e: unknown) => debugLog(`onboarding_step not stored: ${String(e)}`));
 }

@@ -212,7 +212,12 @@ export function SplashPage() {
           />
         </View>
       </View>
-      <BottomButton shown={showStart} onPress={asking ? ignore : start} label={strings.begin_use} hidden={asking} />
+      <BottomButton
+        shown={showStart}
+        onPress={asking ? ignore : start}
+        label={strings.begin_use}
+        hidden={asking}
+      />
       {asking ? <ConsentDialog onAgree={agree} onDisagree={exitApp} active={focused} /> : null}
     </View>
   );
