@@ -77,13 +77,17 @@ test('the consent dialog is modal: focus stays in it, the page behind is hidden,
   for (const id of ['consent-terms', 'consent-privacy', 'consent-agree', 'consent-disagree']) {
     assert.ok(seen.has(id), `${id} is reached`);
   }
-  // A click on the page behind does not take the focus out either.
-  await page.getByTestId('splash-tips').click({ force: true });
-  assert.ok((await focusInCard()).inside);
+  // After a click on the page behind (top left, clear of the card), the next Tab is in the dialog again.
+  await page.mouse.click(8, 8);
+  await page.keyboard.press('Tab');
+  const afterClick = await focusInCard();
+  assert.ok(afterClick.inside, `focus on ${afterClick.id} after a click behind and Tab`);
 
   const tree = await page.locator('body').ariaSnapshot();
   assert.ok(tree.includes(TEXTS.en.privacyAndPolicy), tree);
   assert.ok(!tree.includes(`button "${TEXTS.en.start}"`), `the page behind is announced: ${tree}`);
+  assert.equal(await page.getByTestId('splash-start').getAttribute('tabindex'), '-1');
+  await page.getByTestId('consent-dialog').waitFor();
   assert.equal(await page.getByTestId('gender-page').count(), 0);
   assert.equal(await readPref(page, 'first_start'), undefined);
 

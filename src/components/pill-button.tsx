@@ -27,6 +27,7 @@ export function PillButton({
       accessibilityLabel={label}
       onPress={onPress}
       focusable={focusable}
+      tabIndex={focusable === false ? -1 : undefined}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       <Text style={[styles.label, labelStyle]}>{label}</Text>
