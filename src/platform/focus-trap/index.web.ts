@@ -10,17 +10,18 @@ function tabbables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Keeps the keyboard focus inside `node` (the element a view draws in the
- * browser) until the returned function is called: the focus moves into it at
+ * browser) until the returned function is called: the focus moves onto it at
  * once, Tab and Shift+Tab go round its controls, and focus that lands outside
  * it is brought back.
  */
 export function trapFocus(node: unknown): () => void {
   if (!(node instanceof HTMLElement)) return () => undefined;
   const root = node;
-  const first = () => tabbables(root)[0] ?? root;
+  // The view itself takes the focus (it is named, and its text stays scrolled to the top);
+  // Tab goes on to its first control.
   const into = () => {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    first().focus();
+    root.focus({ preventScroll: true });
   };
   const onFocusIn = (e: FocusEvent) => {
     if (e.target instanceof Node && !root.contains(e.target)) into();
@@ -34,9 +35,13 @@ export function trapFocus(node: unknown): () => void {
       return;
     }
     const at = document.activeElement instanceof HTMLElement ? list.indexOf(document.activeElement) : -1;
-    const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
+    const last = list.length - 1;
+    let next: number;
+    if (at === -1) next = e.shiftKey ? last : 0;
+    else if (e.shiftKey) next = at === 0 ? last : at - 1;
+    else next = at === last ? 0 : at + 1;
     e.preventDefault();
-    list[at === -1 ? 0 : next].focus();
+    list[next].focus();
   };
   document.addEventListener('focusin', onFocusIn);
   document.addEventListener('keydown', onKeyDown, true);
