@@ -40,7 +40,9 @@ test('the plain `expo export --platform web` runs: the first run asks for consen
   await app.open();
   await topQuote(app.page);
   // The quote face, loaded by the font package where index.html does not declare it.
-  await app.page.waitForFunction(() => document.fonts.check('16px "jiying"'));
+  await app.page.waitForFunction(() =>
+    Array.from(document.fonts).some((f) => f.family.replace(/"/g, '') === 'jiying' && f.status === 'loaded'),
+  );
   const errors = [...fresh.console, ...app.console].filter((l) => l.startsWith('[pageerror]'));
   assert.deepEqual(errors, []);
 });
