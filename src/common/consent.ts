@@ -12,11 +12,6 @@ let waiting: (() => void)[] = [];
  * the server before it: the start-up sign-in waits here.
  */
 export const Consent = {
-  /** True once agreed, in this run or (after `whenGiven` read it) in an earlier one. */
-  get isGiven(): boolean {
-    return given;
-  },
-
   /** Resolves once the user has agreed: at once when an earlier run stored the agreement. */
   async whenGiven(): Promise<void> {
     if (given) return;
