@@ -20,7 +20,11 @@ export function trapFocus(node: unknown): () => void {
   // The view itself takes the focus (it is named, and its text stays scrolled to the top);
   // Tab goes on to its first control.
   const into = () => {
-    if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
+    if (!root.hasAttribute('tabindex')) {
+      root.setAttribute('tabindex', '-1');
+      // No ring round the whole view: its controls show theirs.
+      root.style.outline = 'none';
+    }
     root.focus({ preventScroll: true });
   };
   const onFocusIn = (e: FocusEvent) => {
