@@ -32,7 +32,8 @@ test(
   'the trigram index finds exactly the pairs that comparing every pair finds',
   { skip: onPostgres },
   () => {
-    const { quotes } = readQuoteFiles(QUOTES);
+    // The first 60 of each category, whose every pair is compared the slow way.
+    const quotes = [...readQuoteFiles(QUOTES).byCategory.values()].flatMap((list) => list.slice(0, 60));
     for (const lang of ['en', 'zh'] as const) {
       const sets = quotes.map((q) => trigrams(normalise(q[lang])));
       const brute: string[] = [];
