@@ -33,7 +33,7 @@ if (recording) {
   const fresh = makeRecord(readQuoteFiles(dir).byCategory);
   const lines = Object.entries(fresh).map(
     ([c, prints]) =>
-      `  ${JSON.stringify(c)}: [\n${prints.map((p) => `    ${JSON.stringify(p)}`).join(',\n')}\n  ]`,
+      `  ${JSON.stringify(c)}: [\n${prints.map(([en, zh]) => `    [${JSON.stringify(en)}, ${JSON.stringify(zh)}]`).join(',\n')}\n  ]`,
   );
   writeFileSync(RECORD_FILE, `{\n${lines.join(',\n')}\n}\n`);
   console.log(`recorded ${Object.values(fresh).flat().length} positions in ${RECORD_FILE}`);
