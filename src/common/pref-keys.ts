@@ -12,6 +12,7 @@ const table = {
   notify_start_time: 'text',
   notify_end_time: 'text',
   pending_reports: 'text',
+  bg_legibility: 'text',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;

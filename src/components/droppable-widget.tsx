@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
@@ -7,6 +7,7 @@ import Animated from 'react-native-reanimated';
 import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
+import { PLAIN_TEXT, pictureText, type PictureText } from '@/components/picture-text';
 import { QuoteCardFace } from '@/components/quote-card-face';
 import { CARD_SHADOW, useCardPileGesture } from '@/components/use-card-pile-gesture';
 import type { JJ } from '@/model/jj';
@@ -42,6 +43,8 @@ interface QuoteCardProps {
   /** Passed apart from `item`, whose flag changes in place, so a toggle redraws the card. */
   like: string | undefined;
   bgUrl: string;
+  /** How the text goes over that picture. */
+  over: PictureText;
   width: number;
   height: number;
   onShare: () => void;
@@ -56,6 +59,7 @@ const QuoteCard = memo(function QuoteCard({
   item,
   like,
   bgUrl,
+  over,
   width,
   height,
   onShare,
@@ -71,12 +75,12 @@ const QuoteCard = memo(function QuoteCard({
       {pic ? (
         <>
           <CardPicture url={bgUrl} testID="card-picture" />
-          <CardShade radius={radius} />
+          {over.shade ? <CardShade radius={radius} /> : null}
         </>
       ) : null}
       <QuoteCardFace
         quote={item.jj}
-        pic={pic}
+        over={pic ? over : PLAIN_TEXT}
         liked={liked}
         idPrefix="card"
         buttonRowStyle={{ alignSelf: 'center', width: dp(104) }}
@@ -140,6 +144,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   const labels = useControlTexts();
   useNotifier(model);
   const url = bgUrl ?? '';
+  const legibility = model.bgLegibility;
+  const over = useMemo(() => pictureText(legibility), [legibility]);
   const [shareContent, setShareContent] = useState<string | null>(null);
 
   const onThrown = useCallback(() => model.rotateTop(), [model]);
@@ -175,6 +181,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           item={item}
           like={item.like}
           bgUrl={i <= 1 ? url : ''}
+          over={over}
           width={cardW}
           height={cardH}
           onShare={showCustomModalBottomSheet}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { Icon } from '@/components/card-picture';
+import { PLATE_PADDING, type PictureText } from '@/components/picture-text';
 import { dp } from '@/res/dp';
 import { Styles } from '@/res/styles';
 import { useControlTexts } from '@/l10n/control-texts';
@@ -20,7 +21,7 @@ const icons = {
   likeNWhite: require('../../assets/images/ic_like_n_white.png'),
 } as const;
 
-/** The icons of a card: white ones over a picture. */
+/** The icons of a card: white ones where its text is white. */
 export function cardIcons(pic: boolean, liked: boolean) {
   return {
     quotesLeft: pic ? icons.quotesLeftWhite : icons.quotesLeft,
@@ -51,8 +52,8 @@ export function buttonTappedRecently(lastButtonTap: SharedValue<number>): boolea
 
 interface QuoteCardFaceProps {
   quote: string;
-  /** Drawn over a picture: white marks and text. */
-  pic: boolean;
+  /** How the text goes over the picture: white or ink, and its plate. */
+  over: PictureText;
   liked: boolean;
   /** Prefix of the test ids: "card" on the pile, "dialog" in the quote dialog. */
   idPrefix: 'card' | 'dialog';
@@ -63,14 +64,12 @@ interface QuoteCardFaceProps {
   onButtonPressIn: () => void;
   /** False for a card under another: its buttons take no focus. */
   reachable?: boolean;
-  /** Over a picture without the cards' shade (the dialog): a deeper shadow keeps the text legible. */
-  deepShadow?: boolean;
 }
 
 /** What a quote card shows over its background: the marks, the quote, share and like. */
 export function QuoteCardFace({
   quote,
-  pic,
+  over,
   liked,
   idPrefix,
   buttonRowStyle,
@@ -78,27 +77,34 @@ export function QuoteCardFace({
   onLike,
   onButtonPressIn,
   reachable = true,
-  deepShadow = false,
 }: QuoteCardFaceProps) {
   const strings = useStrings();
   const labels = useControlTexts();
+  const pic = over.white;
   const ic = cardIcons(pic, liked);
   return (
     <View style={[StyleSheet.absoluteFill, { padding: dp(24) }]}>
       <Icon source={ic.quotesLeft} size={{ w: 32, h: 25 }} />
       <View style={styles.quoteBox}>
-        <Text
-          style={[
-            pic ? Styles.quotesWhite : Styles.quotesDark,
-            styles.quoteText,
-            pic && deepShadow && deep(),
-          ]}
-          numberOfLines={6}
-          {...Styles.ellipsis}
-          testID={`${idPrefix}-quote`}
+        <View
+          style={
+            over.plate !== null && {
+              backgroundColor: over.plate,
+              borderRadius: dp(PLATE_PADDING),
+              padding: dp(PLATE_PADDING),
+            }
+          }
+          testID={over.plate !== null ? `${idPrefix}-plate` : undefined}
         >
-          {quote}
-        </Text>
+          <Text
+            style={[pic ? Styles.quotesWhite : Styles.quotesDark, styles.quoteText]}
+            numberOfLines={6}
+            {...Styles.ellipsis}
+            testID={`${idPrefix}-quote`}
+          >
+            {quote}
+          </Text>
+        </View>
       </View>
       <View style={styles.right}>
         <Icon source={ic.quotesRight} size={{ w: 32, h: 25 }} />
@@ -137,15 +143,6 @@ export function QuoteCardFace({
       </View>
     </View>
   );
-}
-
-/** A soft dark halo round white text: legible over the lightest pictures. */
-function deep() {
-  return {
-    textShadowColor: 'rgba(0, 0, 0, 0.55)',
-    textShadowOffset: { width: 0, height: dp(1) },
-    textShadowRadius: dp(6),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -38,3 +38,9 @@ export const palette = {
   switchOn: '#34C759',
   switchOff: '#E9E9EA',
 } as const;
+
+/**
+ * Black at this opacity under white text reaches 4.5:1 over any pixel, pure white included: the
+ * plate under a quote on a picture that has not been measured, and the widgets' dimming.
+ */
+export const ANY_PICTURE_SCRIM = 0.55;

@@ -4,6 +4,7 @@ import { Global } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
+import type { Legibility } from '@/model/legibility';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
 import { debugLog } from '@/platform/log';
@@ -35,6 +36,8 @@ export class HomeModel extends ChangeNotifier {
   data: JJ[] = [];
   /** Picture of the cards; empty for none. */
   bgUrl: string | null = null;
+  /** Which text reads over that picture; null when not known. */
+  bgLegibility: Legibility | null = null;
 
   private _themeSub: Subscription | null = null;
   private _bgSub: Subscription | null = null;
@@ -61,6 +64,7 @@ export class HomeModel extends ChangeNotifier {
     this._retry = null;
     if (this.disposed) return;
     this.bgUrl = await Global.getLastBgUrl();
+    this.bgLegibility = await Global.getLastBgLegibility();
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
@@ -143,9 +147,11 @@ export class HomeModel extends ChangeNotifier {
   private onPersonaliseEvent(): void {
     const item = AppStateModel.selectPersonalise;
     this.bgUrl = item !== null && !item.isDefault() ? (item.img ?? '') : '';
+    this.bgLegibility = item?.legibility ?? null;
     debugLog(`PersonaliseEvent bgUrl ${this.bgUrl}`);
     this.notifyListeners();
     void Global.saveLastBgUrl(this.bgUrl);
+    void Global.saveLastBgLegibility(this.bgLegibility);
   }
 
   /**
