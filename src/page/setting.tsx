@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: dp(60), alignItems: 'center', justifyContent: 'center' },
   done: { position: 'absolute', right: dp(16), top: 0, bottom: 0, justifyContent: 'center' },
-  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accent, lineHeight: dp(14) * 1.5 },
+  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accentText, lineHeight: dp(14) * 1.5 },
   // The groups are cards at the panel's full width, as the list cards are.
   scroll: { paddingTop: dp(24), paddingBottom: dp(12) },
   section: { height: dp(22), marginLeft: dp(6) },
