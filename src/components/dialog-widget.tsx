@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -36,6 +36,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const labels = useControlTexts();
   const [model] = useState(() => new QuoteDialogModel(item));
   useNotifier(model);
+  useEffect(() => model.attach(), [model]);
   const [shareContent, setShareContent] = useState<string | null>(null);
   const pic = hasBgUrl();
   const liked = model.liked;

@@ -8,7 +8,13 @@ import { Personalise } from '@/model/personalise';
 import { PersonaliseGroup } from '@/model/personalise-group';
 import { Api, deviceSigninCode } from '@/net/api';
 import { Http } from '@/net/http';
-import { nodeFetch, startLocalServer, text, type LocalServer, type Reply } from '../../test/local-test-server';
+import {
+  nodeFetch,
+  startLocalServer,
+  text,
+  type LocalServer,
+  type Reply,
+} from '../../test/local-test-server';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';

@@ -10,6 +10,7 @@ import { isProgrammingError } from '@/net/app-exceptions';
 import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { LikeFlags } from '@/viewmodel/like-flags';
 import { Outbox, sendLikeFlag } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
@@ -51,9 +52,21 @@ export class HomeModel extends ChangeNotifier {
   private _loadingMore = false;
   /** The top quote is the last of the previous list: a throw takes it off the pile. */
   private _dropTopOnThrow = false;
+  /** A quote flipped elsewhere (a dialog) shows the same heart here. */
+  private _likeSub: (() => void) | null = LikeFlags.listen((id, like) => {
+    let changed = false;
+    for (const q of this.data) {
+      if (q.id === id && q.like !== like) {
+        q.like = like;
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
+  });
 
   /** A new list: no quote but the top one has been seen yet. */
   private setList(list: JJ[]): void {
+    LikeFlags.overlay(list);
     this.data = list;
     this._generation++;
     this._dropTopOnThrow = false;
@@ -219,5 +232,7 @@ export class HomeModel extends ChangeNotifier {
     this._themeSub = null;
     this._bgSub?.cancel();
     this._bgSub = null;
+    this._likeSub?.();
+    this._likeSub = null;
   }
 }
