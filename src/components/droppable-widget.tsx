@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { useNotifier } from '@/common/notifier-hooks';
+import { navigationRef } from '@/common/route-paths';
 import { CardPicture } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
 import { PLAIN_TEXT, pictureText, type PictureText } from '@/components/picture-text';
@@ -12,6 +13,7 @@ import { QuoteCardFace } from '@/components/quote-card-face';
 import { CARD_SHADOW, useCardPileGesture } from '@/components/use-card-pile-gesture';
 import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
+import { listenKeys } from '@/platform/keys';
 import { palette } from '@/res/palette';
 import type { HomeModel } from '@/viewmodel/home-model';
 import { useControlTexts } from '@/l10n/control-texts';
@@ -50,6 +52,7 @@ interface QuoteCardProps {
   onShare: () => void;
   onLike: (item: JJ) => void;
   onButtonPressIn: () => void;
+  onNext: () => void;
   /** Under the top card: its buttons cannot be reached, by touch or by a screen reader. */
   covered: boolean;
 }
@@ -65,6 +68,7 @@ const QuoteCard = memo(function QuoteCard({
   onShare,
   onLike,
   onButtonPressIn,
+  onNext,
   covered,
 }: QuoteCardProps) {
   const pic = bgUrl !== '';
@@ -83,10 +87,11 @@ const QuoteCard = memo(function QuoteCard({
         over={pic ? over : PLAIN_TEXT}
         liked={liked}
         idPrefix="card"
-        buttonRowStyle={{ alignSelf: 'center', width: dp(104) }}
+        buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
         onShare={onShare}
         onLike={() => onLike(item)}
         onButtonPressIn={onButtonPressIn}
+        onNext={onNext}
         reachable={!covered}
       />
     </View>
@@ -154,10 +159,36 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     const top = model.data[0];
     if (top !== undefined) void model.toggleLike(top);
   }, [model]);
-  const { area, onLayout, gesture, topStyle, secondStyle, markButtonTap } = useCardPileGesture(
+  const { area, onLayout, gesture, topStyle, secondStyle, markButtonTap, throwNext } = useCardPileGesture(
     onThrown,
     onDoubleTap,
   );
+  // What a screen reader is told after the keys or the "next" button acted.
+  const [announcement, setAnnouncement] = useState('');
+  const next = useCallback(() => {
+    const after = model.data[1] ?? model.data[0];
+    throwNext();
+    if (after !== undefined) setAnnouncement(after.jj);
+  }, [model, throwNext]);
+  const sheetOpen = shareContent !== null;
+  useEffect(() => {
+    if (sheetOpen) return;
+    return listenKeys('down', (k) => {
+      if (k.inText || k.modified || navigationRef.getCurrentRoute()?.name !== '/home') return false;
+      if (k.key === 'ArrowRight' || (k.key === ' ' && !k.onControl)) {
+        next();
+        return true;
+      }
+      if (k.key === 'l' || k.key === 'L') {
+        const top = model.data[0];
+        if (top === undefined) return false;
+        void model.toggleLike(top);
+        setAnnouncement(top.like === '1' ? labels.likedNow : labels.unlikedNow);
+        return true;
+      }
+      return false;
+    });
+  }, [sheetOpen, next, model, labels]);
 
   // Whichever card's button was pressed, the quote on top is shared.
   const showCustomModalBottomSheet = useCallback(() => {
@@ -187,6 +218,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           onShare={showCustomModalBottomSheet}
           onLike={onLike}
           onButtonPressIn={markButtonTap}
+          onNext={next}
           covered={i !== 0}
         />
       );
@@ -230,6 +262,9 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     <View style={styles.pile} onLayout={onLayout} testID="card-pile">
       {area.h > 0 ? <BaseCard bgUrl={url} height={Math.max(0, area.h - dp(12))} /> : null}
       {cards}
+      <Text accessibilityLiveRegion="polite" style={styles.unseen} testID="pile-announcement">
+        {announcement}
+      </Text>
       <ShareSheet content={shareContent} onClose={() => setShareContent(null)} />
     </View>
   );
@@ -238,4 +273,6 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 const styles = StyleSheet.create({
   pile: { flex: 1, alignSelf: 'stretch' },
   slot: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
+  // Read out, never seen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
