@@ -131,6 +131,42 @@ test("the browser's Back closes the top sheet and stays in the app", async (t) =
   await topQuoteText(page).waitFor();
 });
 
+/** A mouse drag straight down from the middle of `id`, `distance` points long. */
+async function dragDown(page: Page, id: string, distance: number): Promise<void> {
+  const box = await byId(page, id).boundingBox();
+  assert.ok(box, `${id} not laid out`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) {
+    await page.mouse.move(x, y + (distance * i) / 15);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+test("a downward swipe on a sheet's header closes that sheet; a short one does not", async (t) => {
+  const app = await openHome(t);
+  const { page } = app;
+  await byId(page, 'home-setting').click();
+  await byId(page, 'setting-page').waitFor();
+  await byId(page, 'setting-row-favorite').click();
+  await byId(page, 'favorite-page').waitFor();
+  await page.waitForTimeout(600);
+
+  await dragDown(page, 'favorite-header-title', 30);
+  await page.waitForTimeout(600);
+  assert.equal(await byId(page, 'favorite-page').count(), 1, 'a short drag leaves the sheet');
+  await dragDown(page, 'favorite-header-title', 200);
+  await byId(page, 'favorite-page').waitFor({ state: 'detached' });
+  assert.equal(await byId(page, 'setting-page').count(), 1, 'only the top sheet closes');
+  await page.waitForTimeout(600);
+  await dragDown(page, 'setting-title', 200);
+  await byId(page, 'setting-page').waitFor({ state: 'detached' });
+  await topQuoteText(page).waitFor();
+});
+
 test('the picker buttons are named by their tiles', async (t) => {
   const app = await openHome(t);
   const { page } = app;

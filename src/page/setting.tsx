@@ -8,7 +8,7 @@ import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { showAlert } from '@/components/ios-alert';
 import { pillOutline } from '@/components/pill-button';
-import { SheetPanel } from '@/components/sheet-panel';
+import { SheetPanel, SwipeDownToClose } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import type { User } from '@/model/user';
@@ -166,21 +166,23 @@ export function SettingPage() {
   return (
     <View style={styles.page}>
       <SheetPanel testID="setting-page">
-        <View style={styles.header}>
-          <Text style={Styles.textTitle} testID="setting-title">
-            {strings.setting}
-          </Text>
-          <Pressable
-            testID="setting-done"
-            accessibilityRole="button"
-            accessibilityLabel={strings.complete}
-            hitSlop={dp(10)}
-            style={styles.done}
-            onPress={() => RoutePaths.pop()}
-          >
-            <Text style={styles.doneText}>{strings.complete}</Text>
-          </Pressable>
-        </View>
+        <SwipeDownToClose>
+          <View style={styles.header}>
+            <Text style={Styles.textTitle} testID="setting-title">
+              {strings.setting}
+            </Text>
+            <Pressable
+              testID="setting-done"
+              accessibilityRole="button"
+              accessibilityLabel={strings.complete}
+              hitSlop={dp(10)}
+              style={styles.done}
+              onPress={() => RoutePaths.pop()}
+            >
+              <Text style={styles.doneText}>{strings.complete}</Text>
+            </Pressable>
+          </View>
+        </SwipeDownToClose>
         <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
           <Text style={[Styles.textTitle, styles.section]}>{strings.other}</Text>
           {groups.map((rows, g) => (
