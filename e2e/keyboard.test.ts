@@ -238,7 +238,7 @@ test('the heart agrees on the pile after each dialog change, from favourites and
   await afterDoubleTapWindow();
   await byId(page, 'dialog-close').click();
   await byId(page, 'quote-dialog-widget').waitFor({ state: 'detached' });
-  await closeSheets();
+  await closeSheets('history-page');
   await waitFor(
     'the pile heart',
     () => topLiked(page),
