@@ -41,31 +41,42 @@ export function decodePng(bytes: Buffer): RgbPicture {
     at += 12 + len;
   }
   if (channels === 0 || idat.length === 0) throw new Error('PNG without header or image data');
-  const raw = inflateSync(Buffer.concat(idat));
+  // A plain byte array: indexing it is fast wherever the Buffer class comes from.
+  const raw = new Uint8Array(inflateSync(Buffer.concat(idat)));
   const stride = width * channels;
   if (raw.length < (stride + 1) * height) throw new Error('PNG image data too short');
-  const cur = new Uint8Array(stride);
+  let cur = new Uint8Array(stride);
   let prev = new Uint8Array(stride);
   const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
-    const row = (stride + 1) * y;
-    const filter = raw[row];
-    for (let i = 0; i < stride; i++) {
-      const x = raw[row + 1 + i];
-      const a = i >= channels ? cur[i - channels] : 0;
-      const b = prev[i];
-      const c = i >= channels ? prev[i - channels] : 0;
-      const pred =
-        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
-      cur[i] = (x + pred) & 0xff;
+    const row = (stride + 1) * y + 1;
+    const filter = raw[row - 1];
+    // One loop per filter: the row's filter is fixed, and the loops stay small enough to run fast.
+    if (filter === 0) for (let i = 0; i < stride; i++) cur[i] = raw[row + i];
+    else if (filter === 1)
+      for (let i = 0; i < stride; i++)
+        cur[i] = (raw[row + i] + (i >= channels ? cur[i - channels] : 0)) & 0xff;
+    else if (filter === 2) for (let i = 0; i < stride; i++) cur[i] = (raw[row + i] + prev[i]) & 0xff;
+    else if (filter === 3)
+      for (let i = 0; i < stride; i++)
+        cur[i] = (raw[row + i] + (((i >= channels ? cur[i - channels] : 0) + prev[i]) >> 1)) & 0xff;
+    else if (filter === 4)
+      for (let i = 0; i < stride; i++) {
+        const a = i >= channels ? cur[i - channels] : 0;
+        const b = prev[i];
+        const c = i >= channels ? prev[i - channels] : 0;
+        cur[i] = (raw[row + i] + paeth(a, b, c)) & 0xff;
+      }
+    else throw new Error(`PNG row filter ${filter} unknown`);
+    for (let px = 0, o = y * width * 3; px < width; px++, o += 3) {
+      const at = px * channels;
+      rgb[o] = cur[at];
+      rgb[o + 1] = cur[at + 1];
+      rgb[o + 2] = cur[at + 2];
     }
-    for (let px = 0; px < width; px++) {
-      const o = (y * width + px) * 3;
-      rgb[o] = cur[px * channels];
-      rgb[o + 1] = cur[px * channels + 1];
-      rgb[o + 2] = cur[px * channels + 2];
-    }
-    prev = Uint8Array.from(cur);
+    const t = prev;
+    prev = cur;
+    cur = t;
   }
   return { width, height, rgb };
 }

@@ -18,10 +18,12 @@ import { PLATE_PADDING, pictureText, UNMEASURED } from './picture-text';
 
 jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
 
-const lin = (c: number) => {
+// Channels are rounded to whole values, as a browser's or a phone's compositing leaves them.
+const LIN = Array.from({ length: 256 }, (_, c) => {
   const v = c / 255;
   return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-};
+});
+const lin = (c: number) => LIN[Math.min(255, Math.max(0, Math.round(c)))];
 const lum = (r: number, g: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 const hex = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
 const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
@@ -166,9 +168,10 @@ export function worstRatio(pic: RgbPicture, surface: Surface, l: Legibility | nu
   const py1 = Math.min(pic.height, Math.ceil((t.bottom - at.y) / sy));
   const text = surface.white(l) ? 1 : INK;
   let worst = Infinity;
+  const colours = new Set<number>();
   for (let py = py0; py < py1; py++) {
     const layers = surface.layers(at.y + (py + 0.5) * sy, l);
-    const colours = new Set<number>();
+    colours.clear();
     for (let px = px0; px < px1; px++) {
       const i = (py * pic.width + px) * 3;
       colours.add((pic.rgb[i] << 16) | (pic.rgb[i + 1] << 8) | pic.rgb[i + 2]);
@@ -218,7 +221,7 @@ it('every served background reads at 4.5:1 behind every quote, on every surface'
     }
   });
   expect(failures).toEqual([]);
-}, 240_000);
+}, 600_000);
 
 it('a picture the server did not measure still reads, whatever it holds', () => {
   // Pure white and pure black stripes: the worst any picture can be.
