@@ -58,7 +58,9 @@ export function QuoteWidget({ size, data }: { size: WidgetSize; data: QuoteWidge
         padding: t.padding,
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: overPicture ? `rgba(0, 0, 0, ${ANY_PICTURE_SCRIM})` : (palette.background as `#${string}`),
+        backgroundColor: overPicture
+          ? `rgba(0, 0, 0, ${ANY_PICTURE_SCRIM})`
+          : (palette.background as `#${string}`),
         borderRadius: 16,
       }}
     >
