@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
@@ -168,7 +168,10 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   const next = useCallback(() => {
     const after = model.data[1] ?? model.data[0];
     throwNext();
-    if (after !== undefined) setAnnouncement(after.jj);
+    if (after === undefined) return;
+    setAnnouncement(after.jj);
+    // iOS reads no live region: it is told directly (the web's is a no-op there, the region speaks).
+    AccessibilityInfo.announceForAccessibility(after.jj);
   }, [model, throwNext]);
   const sheetOpen = shareContent !== null;
   useEffect(() => {
