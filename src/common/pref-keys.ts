@@ -14,6 +14,7 @@ const table = {
   pending_reports: 'text',
   // The first-run step on screen, so that a restart resumes there.
   onboarding_step: 'text',
+  bg_legibility: 'text',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;
