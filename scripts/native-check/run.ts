@@ -24,6 +24,7 @@ import { join, relative } from 'node:path';
 import { releaseProblems } from '../../app.config';
 import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
+import { checkSwift, SWIFT_CHROOT, swiftChrootReady } from './swift';
 import { checkVendorPrebuild } from './vendor';
 
 type Env = Record<string, string | undefined>;
@@ -413,11 +414,35 @@ function checkKotlinCompiles(): void {
   }
 }
 
+/** In CI the chroot is set up by .ci/run and the check is required; elsewhere it may be skipped, loudly. */
+function checkSwiftTypes(): void {
+  const inCI = process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
+  const root = process.getuid?.() === 0;
+  if (!swiftChrootReady() || !root) {
+    const why = !swiftChrootReady()
+      ? `no Swift chroot at ${SWIFT_CHROOT} (as root: bash scripts/native-check/swift-chroot.sh ensure)`
+      : 'the chroot needs root';
+    if (inCI) faults.push(`Swift type-check required in CI: ${why}`);
+    else console.log(`SKIPPED: Swift type-check: ${why}`);
+    return;
+  }
+  const result = checkSwift();
+  faults.push(...result.faults);
+  for (const u of result.units) {
+    const against =
+      u.standIns.length > 0 ? `stand-ins of ${u.standIns.join(', ')}` : 'the real Foundation only';
+    console.log(
+      `swiftc -typecheck ${u.name} (${u.files} files, against ${against}): ${u.ok ? 'passed' : 'FAILED'}`,
+    );
+  }
+}
+
 function main(): void {
   const nativeRoots = ['modules', 'targets', 'plugins', 'scripts/native-check'];
   const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
   console.log(`parsed ${parsed} Kotlin/Swift files`);
   step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
+  step('Swift type-check (swiftc 6 in a Debian chroot)', checkSwiftTypes);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
   try {
