@@ -393,13 +393,61 @@ export function checkNativeSyntax(roots: string[]): number {
   return count;
 }
 
+function inCI(): boolean {
+  return process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
+}
+
+/** Debian's API 23 android.jar (fetched once into a cache outside the repository), or null. */
+function androidJar(): string | null {
+  const got = run('bash', [join(__dirname, 'android-jar.sh')], ROOT);
+  const jar = got.stdout.trim();
+  if (got.status === 0 && existsSync(jar)) return jar;
+  const why = `no android.jar (scripts/native-check/android-jar.sh: ${got.stderr.trim().slice(0, 400)})`;
+  if (inCI()) faults.push(`Kotlin against the Android API required in CI: ${why}`);
+  else console.log(`SKIPPED: Kotlin against the Android API: ${why}`);
+  return null;
+}
+
+const MODULE_KOTLIN = join(ROOT, 'modules', 'evenleaf-host', 'android', 'src');
+const KOTLIN_BIN = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+
+/**
+ * The module's Kotlin against the real Android 6.0 framework (API 23). Only what came later
+ * (kotlin-api/) and Expo's classes (kotlin-stubs/Expo*.kt) are stand-ins.
+ */
+function checkKotlinAgainstAndroid(): void {
+  const jar = androidJar();
+  if (jar === null) return;
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-api-'));
+  try {
+    const sources = [
+      ...files(join(__dirname, 'kotlin-api'), ['.kt']),
+      ...files(join(__dirname, 'kotlin-stubs'), ['.kt']).filter((f) => /\/Expo[^/]*\.kt$/.test(f)),
+      ...files(MODULE_KOTLIN, ['.kt']),
+    ];
+    const compiled = run(
+      join(KOTLIN_BIN, 'kotlinc'),
+      ['-nowarn', '-classpath', jar, ...sources, '-d', out],
+      ROOT,
+    );
+    expect(
+      'module Kotlin compiles against the API 23 android.jar',
+      compiled.status === 0,
+      compiled.stderr.trim().slice(0, 2000),
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The module's Kotlin run against fakes of the Android classes (the jar's bodies only throw "Stub!"). */
 function checkKotlinCompiles(): void {
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-'));
   try {
-    const bin = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+    const bin = KOTLIN_BIN;
     const sources = [
       ...files(join(ROOT, 'scripts', 'native-check', 'kotlin-stubs'), ['.kt']),
-      ...files(join(ROOT, 'modules', 'evenleaf-host', 'android', 'src'), ['.kt']),
+      ...files(MODULE_KOTLIN, ['.kt']),
       join(ROOT, 'scripts', 'native-check', 'ModuleCheck.kt'),
     ];
     const jar = join(out, 'check.jar');
@@ -416,13 +464,12 @@ function checkKotlinCompiles(): void {
 
 /** In CI the chroot is set up by .ci/run and the check is required; elsewhere it may be skipped, loudly. */
 function checkSwiftTypes(): void {
-  const inCI = process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
   const root = process.getuid?.() === 0;
   if (!swiftChrootReady() || !root) {
     const why = !swiftChrootReady()
       ? `no Swift chroot at ${SWIFT_CHROOT} (as root: bash scripts/native-check/swift-chroot.sh ensure)`
       : 'the chroot needs root';
-    if (inCI) faults.push(`Swift type-check required in CI: ${why}`);
+    if (inCI()) faults.push(`Swift type-check required in CI: ${why}`);
     else console.log(`SKIPPED: Swift type-check: ${why}`);
     return;
   }
@@ -441,7 +488,8 @@ function main(): void {
   const nativeRoots = ['modules', 'targets', 'plugins', 'scripts/native-check'];
   const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
   console.log(`parsed ${parsed} Kotlin/Swift files`);
-  step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
+  step('module Kotlin compiled against the API 23 android.jar', checkKotlinAgainstAndroid);
+  step('module Kotlin compiled against fakes and run', checkKotlinCompiles);
   step('Swift type-check (swiftc 6 in a Debian chroot)', checkSwiftTypes);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
