@@ -25,6 +25,7 @@ import { releaseProblems } from '../../app.config';
 import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
 import { checkSwift, SWIFT_CHROOT, swiftChrootReady } from './swift';
+import { SAMPLE_RELEASE_ENV } from './release-env';
 import { checkVendorPrebuild } from './vendor';
 
 type Env = Record<string, string | undefined>;
@@ -72,9 +73,14 @@ function files(dir: string, ends: string[]): string[] {
   return out;
 }
 
-/** Both phone bundles; returns the Hermes bytecode size of each. */
+/** Both phone bundles, with release settings (a phone bundle is a release one); the Hermes bytecode size of each. */
 export function exportPhoneBundles(out: string): Record<'android' | 'ios', number> {
-  mustRun('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], ROOT);
+  mustRun(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out],
+    ROOT,
+    SAMPLE_RELEASE_ENV,
+  );
   const size = (platform: string): number => {
     const bundles = files(join(out, '_expo', 'static', 'js', platform), ['.hbc']);
     expect(
@@ -272,14 +278,7 @@ function checkPrebuild(): void {
   }
 }
 
-const GOOD_RELEASE: Env = {
-  EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
-  EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
-  EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
-  // One key for both: Android's core SDK reads a single application key.
-  EXPO_PUBLIC_PUSH_APP_KEY: 'a1'.repeat(12),
-  EXPO_PUBLIC_JVERIFY_APP_KEY: 'a1'.repeat(12),
-};
+const GOOD_RELEASE: Env = SAMPLE_RELEASE_ENV;
 
 function checkReleaseGuard(): void {
   const dev = JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as Record<
@@ -348,6 +347,35 @@ function checkReleaseGuard(): void {
   expect('release build with proper values passes', good.status === 0, good.stderr.slice(0, 400));
   const development = config({});
   expect('development build unchanged', development.status === 0, development.stderr.slice(0, 400));
+
+  // A bundle built without __DEV__ (gradle's release variant, Xcode's Release) is held to the same
+  // check without APP_VARIANT; an empty variable is as good as none to the bundle's settings.
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-release-'));
+  try {
+    for (const [name, change] of [
+      [
+        'development values',
+        { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_SIGN_KEY: '', EXPO_PUBLIC_SIGNIN_SALT: '' },
+      ],
+      ['a loopback https address', { ...GOOD_RELEASE, EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8787' }],
+    ] as [string, Env][]) {
+      const bundle = run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', out],
+        ROOT,
+        change,
+      );
+      const said = bundle.stdout + bundle.stderr;
+      expect(
+        `release bundle with ${name} refused`,
+        bundle.status !== 0 &&
+          said.includes('This release build is not ready (android bundle without __DEV__)'),
+        said.slice(-600),
+      );
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 type Parser = { setLanguage(l: unknown): void; parse(s: string): { rootNode: SyntaxNode } };

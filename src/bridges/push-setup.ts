@@ -3,6 +3,7 @@ import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
 import { onTestReset } from '@/common/test-resets';
 
+import { vendorSdkFlags } from '@/platform/build-variant';
 import { debugLog } from '@/platform/log';
 import { isRefused, NotificationPermission } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
@@ -39,7 +40,8 @@ export function initPlatformState(
     debugLog(`push addEventHandler failed: ${String(e)}`);
   }
   jpush.setAuth(true);
-  jpush.setup({ appKey, channel: Settings.pushChannel, production: false, debug: true });
+  const { production, debug } = vendorSdkFlags();
+  jpush.setup({ appKey, channel: Settings.pushChannel, production, debug });
   if (!fromSplash) {
     jpush.clearAllNotifications();
     jpush.setBadge(0);

@@ -1,5 +1,6 @@
 import type { JverifyChannel, MethodCallHandler } from '../method-channel';
 import type { PhoneOS } from '../os';
+import { vendorSdkFlags } from '../build-variant';
 
 import { callHandler } from './events';
 
@@ -197,8 +198,10 @@ export class JVerificationVendor implements JverifyApi {
     timeout: number;
     setControlWifiSwitch: boolean;
   }): Promise<null> {
-    this.jv.init({ time: a.timeout, appKey: a.appKey, channel: a.channel ?? '', isProduction: false }, (r) =>
-      this.emit('onReceiveSDKSetupCallBackEvent', JVerificationVendor.asResult(r)),
+    const { production } = vendorSdkFlags();
+    this.jv.init(
+      { time: a.timeout, appKey: a.appKey, channel: a.channel ?? '', isProduction: production },
+      (r) => this.emit('onReceiveSDKSetupCallBackEvent', JVerificationVendor.asResult(r)),
     );
     return null;
   }
