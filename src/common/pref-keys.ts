@@ -12,6 +12,8 @@ const table = {
   notify_start_time: 'text',
   notify_end_time: 'text',
   pending_reports: 'text',
+  // Whether the app has asked for the notification permission (Android 13+ reports never-asked as denied).
+  notification_asked: 'bool',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;
