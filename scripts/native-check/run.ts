@@ -510,6 +510,7 @@ function checkSwiftTypes(): void {
       `swiftc -typecheck ${u.name} (${u.files} files, against ${against}): ${u.ok ? 'passed' : 'FAILED'}`,
     );
   }
+  for (const line of result.ran) console.log(`swift run ${line}`);
 }
 
 function main(): void {

@@ -22,6 +22,20 @@ const SDK_DIR = join(__dirname, 'swift-sdk');
 /** Modules that exist for real in the chroot's toolchain. */
 const REAL_MODULES = new Set(['Foundation', 'Dispatch', 'Swift', 'FoundationEssentials']);
 
+/**
+ * Foundation-only sources run on the real Foundation: each check is a program in swift-checks/
+ * (an `@main` type) built with the app's files it drives.
+ */
+const RUN_CHECKS: { name: string; files: string[] }[] = [
+  {
+    name: 'widget picture size',
+    files: [
+      'modules/evenleaf-host/ios/WidgetPictureSize.swift',
+      'scripts/native-check/swift-checks/WidgetPictureSizeCheck.swift',
+    ],
+  },
+];
+
 export interface SwiftUnit {
   name: string;
   /** Paths relative to the repository. */
@@ -112,6 +126,8 @@ export interface SwiftResult {
   /** Units type-checked, with the stand-in modules each one needed. */
   units: { name: string; files: number; standIns: string[]; ok: boolean }[];
   faults: string[];
+  /** What the run checks printed. */
+  ran: string[];
 }
 
 /**
@@ -120,7 +136,7 @@ export interface SwiftResult {
  */
 export function checkSwift(units: SwiftUnit[] = swiftUnits()): SwiftResult {
   const faults: string[] = [];
-  const result: SwiftResult = { units: [], faults };
+  const result: SwiftResult = { units: [], faults, ran: [] };
   // Work files live in the chroot's /tmp, where the compiler sees them.
   const work = mkdtempSync(join(SWIFT_CHROOT, 'tmp', 'evenleaf-swift-'));
   const inside = `/tmp/${work.slice(work.lastIndexOf('/') + 1)}`;
@@ -192,6 +208,18 @@ export function checkSwift(units: SwiftUnit[] = swiftUnits()): SwiftResult {
       else if (checked.output !== '')
         console.log(`${unit.name}: compiler notes:\n${checked.output.slice(0, 2000)}`);
       result.units.push({ name: unit.name, files: unit.files.length, standIns: needed, ok });
+    }
+
+    for (const c of RUN_CHECKS) {
+      const exe = `${inside}/check-${RUN_CHECKS.indexOf(c)}`;
+      const built = inChroot([...SWIFTC, '-o', exe, ...c.files.map((f) => `/src/${f}`)]);
+      if (built.status !== 0) {
+        faults.push(`Swift check ${c.name} does not build:\n${built.output.slice(0, 3000)}`);
+        continue;
+      }
+      const ran = inChroot([exe]);
+      result.ran.push(`${c.name}: ${ran.output}`);
+      if (ran.status !== 0) faults.push(`Swift check ${c.name} failed:\n${ran.output.slice(0, 3000)}`);
     }
     return result;
   } finally {

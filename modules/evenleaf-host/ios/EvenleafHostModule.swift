@@ -138,6 +138,8 @@ public class EvenleafHostModule: Module {
       promise.reject(EvenleafHostModule.widgetFailed, "No App Group is set up for the widgets")
     } catch WidgetShare.Failure.noPicture(let path) {
       promise.reject(EvenleafHostModule.widgetFailed, "No picture at \(path)")
+    } catch WidgetShare.Failure.unreadablePicture(let path) {
+      promise.reject(EvenleafHostModule.widgetFailed, "The picture at \(path) could not be made ready for the widgets")
     } catch {
       promise.reject(EvenleafHostModule.widgetFailed, error.localizedDescription)
     }
