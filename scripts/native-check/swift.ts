@@ -28,6 +28,13 @@ const REAL_MODULES = new Set(['Foundation', 'Dispatch', 'Swift', 'FoundationEsse
  */
 const RUN_CHECKS: { name: string; files: string[] }[] = [
   {
+    name: 'calls into the app',
+    files: [
+      'modules/evenleaf-host/ios/AppCalls.swift',
+      'scripts/native-check/swift-checks/AppCallsCheck.swift',
+    ],
+  },
+  {
     name: 'widget picture size',
     files: [
       'modules/evenleaf-host/ios/WidgetPictureSize.swift',
