@@ -468,6 +468,24 @@ function checkKotlinAgainstAndroid(): void {
   }
 }
 
+/** The reminder receiver is declared for every system broadcast after which it sets the alarm again. */
+function checkReminderReceiverManifest(): void {
+  const manifest = readFileSync(join(MODULE_KOTLIN, 'main', 'AndroidManifest.xml'), 'utf8');
+  const receiver =
+    /<receiver android:name="com\.evenleaf\.host\.ReminderReceiver"[\s\S]*?<\/receiver>/.exec(
+      manifest,
+    )?.[0] ?? '';
+  for (const action of [
+    'com.evenleaf.host.REMIND',
+    'android.intent.action.BOOT_COMPLETED',
+    'android.intent.action.MY_PACKAGE_REPLACED',
+    'android.intent.action.TIMEZONE_CHANGED',
+    'android.intent.action.TIME_SET',
+  ]) {
+    expect(`reminder receiver hears ${action}`, receiver.includes(`<action android:name="${action}" />`));
+  }
+}
+
 /** The module's Kotlin run against fakes of the Android classes (the jar's bodies only throw "Stub!"). */
 function checkKotlinCompiles(): void {
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-'));
@@ -519,6 +537,7 @@ function main(): void {
   console.log(`parsed ${parsed} Kotlin/Swift files`);
   step('module Kotlin compiled against the API 23 android.jar', checkKotlinAgainstAndroid);
   step('module Kotlin compiled against fakes and run', checkKotlinCompiles);
+  checkReminderReceiverManifest();
   step('Swift type-check (swiftc 6 in a Debian chroot)', checkSwiftTypes);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));

@@ -82,6 +82,8 @@ class Intent(var action: String?) {
   companion object {
     const val ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED"
     const val ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED"
+    const val ACTION_TIMEZONE_CHANGED = "android.intent.action.TIMEZONE_CHANGED"
+    const val ACTION_TIME_CHANGED = "android.intent.action.TIME_SET"
   }
 }
 
