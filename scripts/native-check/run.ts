@@ -468,6 +468,27 @@ function checkKotlinAgainstAndroid(): void {
   }
 }
 
+/**
+ * A tap on an Android widget opens the app through an activity PendingIntent that the launcher sends
+ * itself: the toolkit's own OPEN_APP goes through a broadcast whose receiver starts the activity, a
+ * background activity launch that Android 14+ may block (patches/, applied by `npm install`).
+ */
+function checkWidgetTapOpensApp(): void {
+  const file = join(
+    ROOT,
+    'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java',
+  );
+  const source = readFileSync(file, 'utf8');
+  const register = /private void registerClickTask\([\s\S]*?\n {4}\}\n/.exec(source)?.[0] ?? '';
+  const openApp = register.indexOf('"OPEN_APP".equals(clickableView.getClickAction())');
+  const activity = register.indexOf('PendingIntent.getActivity(');
+  const broadcast = register.indexOf('PendingIntent.getBroadcast(');
+  expect(
+    'widget OPEN_APP taps are an activity PendingIntent (patches/react-native-android-widget+*.patch applied)',
+    openApp >= 0 && activity > openApp && broadcast > activity,
+  );
+}
+
 /** The reminder receiver is declared for every system broadcast after which it sets the alarm again. */
 function checkReminderReceiverManifest(): void {
   const manifest = readFileSync(join(MODULE_KOTLIN, 'main', 'AndroidManifest.xml'), 'utf8');
@@ -538,6 +559,7 @@ function main(): void {
   step('module Kotlin compiled against the API 23 android.jar', checkKotlinAgainstAndroid);
   step('module Kotlin compiled against fakes and run', checkKotlinCompiles);
   checkReminderReceiverManifest();
+  checkWidgetTapOpensApp();
   step('Swift type-check (swiftc 6 in a Debian chroot)', checkSwiftTypes);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
