@@ -408,7 +408,12 @@ export function checkNativeSyntax(roots: string[]): number {
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   let count = 0;
-  for (const file of roots.flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))) {
+  // The SDK stand-ins use Swift 6 syntax the grammar lacks (`sending`); swiftc itself checks them.
+  const standIns = join(__dirname, 'swift-sdk');
+  const sources = roots
+    .flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))
+    .filter((f) => !f.startsWith(standIns));
+  for (const file of sources) {
     const parser = new ParserClass();
     parser.setLanguage(languages[file.endsWith('.kt') ? '.kt' : '.swift']);
     const tree = parser.parse(readFileSync(file, 'utf8'));

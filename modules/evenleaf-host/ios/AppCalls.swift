@@ -12,8 +12,9 @@ enum AppCallResult {
  * `answer` or `fail`. A call made before JavaScript listens (the watch can
  * reach the phone while the app is still starting) waits for the listener,
  * at most `waitLimit` seconds and `maxWaiting` calls; past either it fails.
+ * Its state is guarded by `lock`, so the timers may run on any queue.
  */
-final class AppCalls {
+final class AppCalls: @unchecked Sendable {
   static let noListener = "ERR_NO_LISTENER"
 
   private struct Waiting {
@@ -24,7 +25,7 @@ final class AppCalls {
   private let emit: ([String: Any?]) -> Void
   private let waitLimit: TimeInterval
   private let maxWaiting: Int
-  private let after: (TimeInterval, @escaping () -> Void) -> Void
+  private let after: (TimeInterval, @escaping @Sendable () -> Void) -> Void
   private let lock = NSLock()
   private var nextId = 1
   private var pending: [String: (AppCallResult) -> Void] = [:]
@@ -35,7 +36,7 @@ final class AppCalls {
   init(
     waitLimit: TimeInterval = 10,
     maxWaiting: Int = 32,
-    after: @escaping (TimeInterval, @escaping () -> Void) -> Void = { delay, block in
+    after: @escaping (TimeInterval, @escaping @Sendable () -> Void) -> Void = { delay, block in
       DispatchQueue.global().asyncAfter(deadline: .now() + delay, execute: block)
     },
     emit: @escaping ([String: Any?]) -> Void
