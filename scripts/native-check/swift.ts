@@ -6,8 +6,9 @@
  *
  * A folder is one compile unit (its files see each other, as in one Xcode target), found by itself:
  * modules/<name>/ios and targets/<name> holding .swift files. A new Swift file in one of them is
- * checked with no further step; a new target folder too. A framework the stand-ins lack is added as swift-sdk/<Module>.swift; a stand-in importing
- * another is built after it.
+ * checked with no further step; a new target folder too. A framework the stand-ins lack is added
+ * as swift-sdk/<Module>.swift (a stand-in importing another is built after it). Foundation-only
+ * logic can also be run: RUN_CHECKS below.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
