@@ -26,7 +26,10 @@ import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
-/** Stores both boundaries, hands their hours to the Android host and asks for the notification permission once; callers do not wait. */
+/**
+ * Stores both boundaries, hands their hours to the Android host and asks for
+ * the notification permission once; callers do not wait.
+ */
 export async function save(startTime: ReminderTime, endTime: ReminderTime): Promise<void> {
   try {
     const prefs = await Preferences.open();
