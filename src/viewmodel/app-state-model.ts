@@ -4,6 +4,7 @@ import { Global } from '@/common/global';
 import { createModelContext } from '@/common/notifier-hooks';
 import { uuidV1 } from '@/common/uuid-v1';
 import { PersonaliseEvent } from '@/event/personalise-event';
+import { ThemeEvent } from '@/event/theme-event';
 import { UserEvent } from '@/event/user-event';
 import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
@@ -15,6 +16,7 @@ import { isIOS } from '@/platform/os';
 import { randomBytes } from '@/platform/random';
 import '@/bridges/watch-bridge';
 import { updateWidgetBg } from '@/bridges/widget-bridge';
+import { Outbox } from '@/viewmodel/outbox';
 
 export const INIT_RETRY_MS = 3000;
 
@@ -143,6 +145,45 @@ export class AppStateModel extends ChangeNotifier {
     void Global.saveName(name);
     AppStateModel.selectPersonalise = null;
     void Global.saveLastBgUrl('');
+    this.notifyListeners();
+    Loading.dismiss();
+  }
+
+  /**
+   * Deletes the account with everything the server holds for it, then starts
+   * afresh as a new device account. Fails, with the account kept, when the
+   * server does not confirm the deletion.
+   */
+  async deleteAccount(): Promise<void> {
+    Loading.show();
+    await withOverlay(async () => {
+      const name = Global.user?.user ?? (await Global.getName());
+      let secret = Global.user?.secret ?? (await Global.getSecret());
+      // A device account not signed in yet in this run: its name is its credential.
+      if (secret === '') secret = (await Api.uidLogin(name))?.secret ?? '';
+      await Api.deleteAccount(name, secret);
+    });
+    // Gone on the server: nothing of it stays here, even if the new sign-in fails.
+    const name = uuidV1(randomBytes(16)).replace(/-/g, '');
+    Global.user = null;
+    await Global.clearSecret();
+    await Global.saveName(name);
+    await Outbox.discard();
+    AppStateModel.selectPersonalise = null;
+    void Global.saveLastBgUrl('');
+    this.notifyListeners();
+    try {
+      const record = await withOverlay(() => Api.uidLogin(name));
+      Global.user = record;
+      await Global.saveSecret(record?.secret ?? '');
+      void Global.saveUserInfo().catch((e: unknown) => debugLog(`saveUserInfo failed: ${String(e)}`));
+      // The pile follows the new account.
+      Global.event.fire(new ThemeEvent());
+    } catch (e) {
+      // Shown by the server layer; the next start signs the new name in.
+      debugLog(`sign-in after deletion failed: ${String(e)}`);
+    }
+    Global.event.fire(new PersonaliseEvent());
     this.notifyListeners();
     Loading.dismiss();
   }

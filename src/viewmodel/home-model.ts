@@ -97,7 +97,9 @@ export class HomeModel extends ChangeNotifier {
   /** The quotes with the fetch secret; null when the fetch failed (the failure was toasted). */
   private async fetchList(what: string): Promise<JJ[] | null> {
     try {
-      return (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+      // The stored secret first: the account may have been replaced since the page opened.
+      const stored = await Global.getSecret();
+      return (await Api.getjj(await Global.getName(), stored !== '' ? stored : this._fetchSecret)) ?? [];
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       debugLog(`${what} getjj Exception`);
