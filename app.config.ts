@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import APP_VERSION from './app-version.json';
 import DEV from './src/common/dev-settings.json';
 
 /** The App Group the app shares with its widget extension (quote and background picture). */
@@ -24,6 +25,40 @@ const ANDROID_WIDGETS = [
   targetCellHeight: h,
   resizeMode: 'horizontal|vertical' as const,
 }));
+
+/** Apple's team identifier: ten capital letters and digits. */
+const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/**
+ * What the app declares to Apple: the reasons for the APIs its own code calls
+ * (the libraries carry manifests of their own), no tracking, and what it collects.
+ */
+const PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // The app's own defaults, and the App Group's that the widget extension reads.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1', '1C8F.1'],
+    },
+    // The picture cache's files, in the app's container and the App Group's.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypePhoneNumber',
+    'NSPrivacyCollectedDataTypeDeviceID',
+    'NSPrivacyCollectedDataTypeProductInteraction',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
 
 const PHOTO_ADD_TEXT = 'Evenleaf saves the quote pictures you choose to save to your photo library.';
 
@@ -55,6 +90,12 @@ export function releaseProblems(env: Readonly<Record<string, string | undefined>
     ['EXPO_PUBLIC_PUSH_APP_KEY', DEV.pushAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
     ['EXPO_PUBLIC_JVERIFY_APP_KEY', DEV.jverifyAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
   ];
+  const team = env.APPLE_TEAM_ID;
+  if (team === undefined || team === '') {
+    problems.push(
+      'APPLE_TEAM_ID is not set: give the Apple team ID the iOS app is signed with (ios.appleTeamId)',
+    );
+  } else if (!APPLE_TEAM_ID.test(team)) problems.push('APPLE_TEAM_ID must be 10 capital letters and digits');
   for (const [name, dev, shape, what, optional] of keys) {
     const value = env[name];
     if (value === undefined || value === '') {
@@ -75,7 +116,8 @@ if (process.env.APP_VARIANT === 'release') {
 const config: ExpoConfig = {
   name: 'Evenleaf',
   slug: 'evenleaf',
-  version: '1.0.0',
+  // The one place of the version and the build number: app-version.json.
+  version: APP_VERSION.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   // Read by the app: a release build without a vendor key leaves that feature off.
@@ -85,6 +127,10 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'com.evenleaf.app',
+    buildNumber: String(APP_VERSION.build),
+    // A build variable: signing needs it, and the widget extension's target takes it from here.
+    ...(process.env.APPLE_TEAM_ID ? { appleTeamId: process.env.APPLE_TEAM_ID } : {}),
+    privacyManifests: PRIVACY_MANIFEST,
     entitlements: { 'com.apple.security.application-groups': [APP_GROUP] },
     infoPlist: {
       // Read by the app's native module; the widget extension names the same group in targets/widget/QuoteWidget.swift.
@@ -97,6 +143,7 @@ const config: ExpoConfig = {
   locales: { en: './native-locales/en.json', 'zh-Hans': './native-locales/zh-Hans.json' },
   android: {
     package: 'com.evenleaf.app',
+    versionCode: APP_VERSION.build,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2B1812' },
     // The share picture is only ever added to the gallery: no reading of the user's media.
     blockedPermissions: [
@@ -115,7 +162,8 @@ const config: ExpoConfig = {
     splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#F8F3ED' },
   },
   plugins: [
-    ['expo-secure-store', { faceIDPermission: false }],
+    // The backup rules are ours (plugins/with-backup-rules.js): they also keep the account name out.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
     'expo-image',
     'expo-sharing',
     'expo-localization',
@@ -145,6 +193,7 @@ const config: ExpoConfig = {
     ],
     './plugins/with-jpush',
     './plugins/with-jverification',
+    './plugins/with-backup-rules',
   ],
 };
 
