@@ -141,6 +141,17 @@ describe('the deletion page', () => {
     assert.ok((await preferred.text()).includes('Delete your Evenleaf account'));
   });
 
+  test('the privacy page says what is collected and where it is deleted, in both languages', async () => {
+    for (const [lang, collected, deleteIn] of [
+      ['en', 'What we collect and why', 'Delete my account and data'],
+      ['zh', '我们收集的信息及用途', '删除我的账号和数据'],
+    ]) {
+      const html = await (await fetch(`${s.url}/privacy?lang=${lang}`)).text();
+      for (const want of [collected, deleteIn, '/account/delete'])
+        assert.ok(html.includes(want), `${lang}: ${want}`);
+    }
+  });
+
   test('deletes a phone account with its SMS code', async () => {
     const phone = '8613700005678';
     await s.post({ action: 'sendcode', user: phone });
