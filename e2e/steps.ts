@@ -163,7 +163,7 @@ export const LOGIN = {
   notAgreed: 'Please agree to the terms first',
 } as const;
 
-/** Opens "/login" (no page of the app opens it) over the home page, once its one-click attempt gave up. */
+/** Opens "/login" by its route over the home page (Setting opens it too), once its one-click attempt gave up. */
 export async function openLogin(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor();
   await openRoute(page, '/login');
