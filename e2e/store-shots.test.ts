@@ -8,15 +8,22 @@ import { LANGS, renderStoreShots, SIZES } from '../scripts/store-shots';
 import { buildWeb, WEB_BUILD } from './harness';
 import { decodePng } from './home-helpers';
 
-/** Distinct colours on a coarse grid: a blank or one-colour picture has one or two. */
-function colours(file: string): number {
+/**
+ * Blank: one colour fills (nearly) the whole picture. Sampled on a grid: a
+ * picture passes with at least three colours and none covering 97 % of it.
+ */
+function looksBlank(file: string): boolean {
   const png = decodePng(fs.readFileSync(file));
-  const seen = new Set<string>();
-  for (let y = 0; y < png.height; y += Math.floor(png.height / 40)) {
-    for (let x = 0; x < png.width; x += Math.floor(png.width / 20))
-      seen.add(png.pixel(x, y).slice(0, 3).join());
+  const counts = new Map<string, number>();
+  let n = 0;
+  for (let y = 0; y < png.height; y += Math.floor(png.height / 80)) {
+    for (let x = 0; x < png.width; x += Math.floor(png.width / 40)) {
+      const key = png.pixel(x, y).slice(0, 3).join();
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      n++;
+    }
   }
-  return seen.size;
+  return counts.size < 3 || Math.max(...counts.values()) > 0.97 * n;
 }
 
 test('the store screenshots: every size and language, at the stores\u2019 pixel sizes, none blank', async () => {
@@ -35,7 +42,7 @@ test('the store screenshots: every size and language, at the stores\u2019 pixel 
             [size.width * size.scale, size.height * size.scale],
             file,
           );
-          assert.ok(colours(file) >= 8, `${file} looks blank`);
+          assert.ok(!looksBlank(file), `${file} looks blank`);
         }
       }
     }
