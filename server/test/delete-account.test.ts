@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ACCOUNT_TABLES } from '../src/accounts';
-import { type Body, deviceCode, FakeClock, FakeSms, TestServer } from './client';
+import { sql } from '../src/db';
+import { type Body, deviceCode, FakeClock, FakeSms, onPostgres, TestServer } from './client';
 
 const clock = new FakeClock();
 const sms = new FakeSms();
@@ -91,6 +92,31 @@ describe('delete-account', () => {
     );
     assert.equal(unsigned.json.code, 1001);
     assert.equal(await rowsOf(user), kept);
+  });
+
+  test('is one transaction: a failure at the last step leaves every row in place', async () => {
+    const [user, secret] = await s.device('refuses-to-go-0123456789abcdef');
+    await withData(user, secret);
+    const kept = await rowsOf(user);
+    const ddl = (text: string) => s.server.store.run(sql(text));
+    if (onPostgres) {
+      await ddl(`CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN IF OLD.name = 'refuses-to-go-0123456789abcdef' THEN RAISE EXCEPTION 'no'; END IF; RETURN OLD; END $$`);
+      await ddl(
+        'CREATE TRIGGER refuse BEFORE DELETE ON accounts FOR EACH ROW EXECUTE FUNCTION refuse_delete()',
+      );
+    } else {
+      await ddl(`CREATE TRIGGER refuse BEFORE DELETE ON accounts WHEN OLD.name = 'refuses-to-go-0123456789abcdef'
+        BEGIN SELECT RAISE(ABORT, 'no'); END`);
+    }
+    try {
+      const r = await s.post({ action: 'delete-account', user, secret });
+      assert.equal(r.json.ok, false, r.text);
+      assert.equal(await rowsOf(user), kept);
+      assert.equal((await s.post({ action: 'getuserjj', user, secret })).json.ok, true);
+    } finally {
+      await ddl(onPostgres ? 'DROP TRIGGER refuse ON accounts' : 'DROP TRIGGER refuse');
+    }
   });
 
   test('a phone account goes with its pending code; the number can bind again later', async () => {
