@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Global } from '@/common/global';
+import { Global, KEYCHAIN_USER_UID } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { UserEvent } from '@/event/user-event';
 import { Strings } from '@/l10n/strings';
@@ -15,6 +15,7 @@ import {
   type LocalServer,
   type Reply,
 } from '../../test/local-test-server';
+import { Keychain } from '@/platform/keychain';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
@@ -457,6 +458,7 @@ describe('deleteAccount', () => {
         true,
         'bg',
       );
+      const keychain = jest.spyOn(Keychain, 'put');
       const model = new AppStateModel();
       await model.deleteAccount();
 
@@ -474,6 +476,8 @@ describe('deleteAccount', () => {
       const prefs = await storedPrefs();
       expect(prefs.getString('sp_user')).toBe(Global.userName);
       expect(prefs.getString('pending_reports')).toBeUndefined();
+      // iOS keeps the device name in the keychain too, which outlives a reinstall.
+      expect(keychain.mock.calls).toEqual(os === 'ios' ? [[KEYCHAIN_USER_UID, Global.userName]] : []);
       expect(Loading.isShowing).toBe(false);
     },
   );

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/common/change-notifier';
 import type { Subscription } from '@/common/event-bus';
-import { Global } from '@/common/global';
+import { Global, KEYCHAIN_USER_UID } from '@/common/global';
 import { createModelContext } from '@/common/notifier-hooks';
 import { uuidV1 } from '@/common/uuid-v1';
 import { PersonaliseEvent } from '@/event/personalise-event';
@@ -10,6 +10,7 @@ import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
 import type { User } from '@/model/user';
 import { Api } from '@/net/api';
+import { Keychain } from '@/platform/keychain';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
@@ -168,6 +169,10 @@ export class AppStateModel extends ChangeNotifier {
     Global.user = null;
     await Global.clearSecret();
     await Global.saveName(name);
+    // The keychain outlives a reinstall: the deleted account's name must not come back from it.
+    if (isIOS()) {
+      await Keychain.put(KEYCHAIN_USER_UID, name).catch(() => debugLog('keychain write failed'));
+    }
     await Outbox.discard();
     AppStateModel.selectPersonalise = null;
     void Global.saveLastBgUrl('');
