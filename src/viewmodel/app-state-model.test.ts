@@ -505,3 +505,14 @@ describe('deleteAccount', () => {
     expect(Loading.isShowing).toBe(false);
   });
 });
+
+it('a phone name without a secret (refused, or the account deleted from the web) starts as a new device account', async () => {
+  await AsyncStorage.setItem('sp_user', JSON.stringify('8613800138000'));
+  Preferences.resetForTesting();
+  await new AppStateModel().initApp();
+  const signin = bodies().find((b) => b.action === 'signin');
+  expect(signin?.user).toMatch(/^[0-9a-f]{32}and$/);
+  expect(signin?.code).toBe(deviceSigninCode(String(signin?.user)));
+  expect(Global.userName).toBe(signin?.user);
+  expect(Global.secret).toBe(NEW_SECRET);
+});

@@ -72,7 +72,7 @@ export class AppStateModel extends ChangeNotifier {
     const secret = await Global.getSecret();
     await Global.getName();
     Global.config = await Api.getConfig(await Global.getName());
-    const name = await Global.getName();
+    const name = secret === '' ? await Global.deviceSignInName() : await Global.getName();
     const user = secret === '' ? await Api.uidLogin(name) : await Api.autoLogin(name, secret);
     Global.user = user;
     await Global.saveSecret(user?.secret ?? '');

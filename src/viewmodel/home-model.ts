@@ -64,10 +64,11 @@ export class HomeModel extends ChangeNotifier {
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
-      const name = await Global.getName();
+      let name = await Global.getName();
       if (secret === '') {
         // No account on this device yet: sign in for this page only; the app
         // state model stores the secret when its own sign-in succeeds.
+        name = await Global.deviceSignInName();
         const user = await Api.uidLogin(name);
         Global.user = user;
         Global.config = await Api.getConfig(name);
