@@ -4,12 +4,12 @@ import { Strings } from '@/l10n/strings';
 import { JJ } from '@/model/jj';
 import { Result } from '@/model/result';
 import { Api } from '@/net/api';
-import { FileShare } from '@/platform/file-share';
+import { TextShare } from '@/platform/text-share';
 import { Loading } from '@/platform/loading';
 
 import { allHistory, csvField, exportCsv, exportMyData } from './data-export';
 
-jest.mock('@/platform/file-share', () => ({ FileShare: { shareText: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/text-share', () => ({ TextShare: { shareText: jest.fn(async () => undefined) } }));
 
 const quote = (id: string, text = `Quote ${id}`) => new JJ(id, text, '0', '2026-12-01');
 
@@ -68,7 +68,7 @@ describe('export', () => {
     Global.secret = 'secret-1';
     const toasts: string[] = [];
     const unwatch = Loading.watchToasts((t) => toasts.push(t));
-    const share = FileShare.shareText as jest.Mock;
+    const share = TextShare.shareText as jest.Mock;
     jest.spyOn(Api, 'getuserjj').mockResolvedValue([quote('1')]);
     jest
       .spyOn(Api, 'getuserjj_history')

@@ -3,7 +3,7 @@ import { accountTexts, type AccountTexts } from '@/l10n/account-texts';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
-import { FileShare } from '@/platform/file-share';
+import { TextShare } from '@/platform/text-share';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { ensureSignedIn } from '@/viewmodel/signed-in-picker-model';
@@ -69,7 +69,7 @@ export async function exportMyData(): Promise<void> {
   }
   Loading.dismiss();
   try {
-    await FileShare.shareText(csv, `${t.exportFile}.csv`, 'text/csv', 'public.comma-separated-values-text');
+    await TextShare.shareText(csv, `${t.exportFile}.csv`, 'text/csv', 'public.comma-separated-values-text');
   } catch (e) {
     debugLog(`export not shared: ${e instanceof Error ? e.name : 'error'}`);
     Loading.toast(t.exportFailed);

@@ -12,13 +12,4 @@ export const FileShare = {
     file.write(pngBase64, { encoding: 'base64' });
     await Sharing.shareAsync(file.uri, { mimeType: 'image/png' });
   },
-
-  /** Writes the text as "<cache>/<fileName>" (replacing an earlier one) and shares that file. */
-  async shareText(content: string, fileName: string, mimeType: string, uti: string): Promise<void> {
-    const file = new File(Paths.cache, fileName);
-    if (file.exists) file.delete();
-    file.create();
-    file.write(content);
-    await Sharing.shareAsync(file.uri, { mimeType, UTI: uti });
-  },
 };

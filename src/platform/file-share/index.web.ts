@@ -8,11 +8,7 @@ export function pngBytes(pngBase64: string): Uint8Array<ArrayBuffer> {
 
 /** Offers the PNG to the browser as a download named `fileName`. */
 export function downloadPng(pngBase64: string, fileName: string): void {
-  downloadBlob(new Blob([pngBytes(pngBase64)], { type: 'image/png' }), fileName);
-}
-
-function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
+  const url = URL.createObjectURL(new Blob([pngBytes(pngBase64)], { type: 'image/png' }));
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -24,42 +20,29 @@ function downloadBlob(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-type FileSharing = Navigator & {
-  canShare?: (data: { files: File[] }) => boolean;
-  share?: (data: { files: File[] }) => Promise<void>;
-};
-
-/** Through the browser's file share where it has one; false when the caller should download instead. */
-async function shareFile(file: File): Promise<boolean> {
-  const nav = navigator as FileSharing;
-  if (
-    typeof nav.share !== 'function' ||
-    typeof nav.canShare !== 'function' ||
-    !nav.canShare({ files: [file] })
-  )
-    return false;
-  try {
-    await nav.share({ files: [file] });
-    return true;
-  } catch (e) {
-    // The user closing the share sheet is not a failure; anything else falls back to a download.
-    return e instanceof DOMException && e.name === 'AbortError';
-  }
-}
-
 export const FileShare = {
-  /** The text as a file through the browser's file share where it has one, else a download. */
-  async shareText(content: string, fileName: string, mimeType: string, _uti?: string): Promise<void> {
-    const file = new File([content], fileName, { type: mimeType });
-    if (!(await shareFile(file))) downloadBlob(file, fileName);
-  },
-
   /** The browser's file share where it has one, else a download. */
   async sharePng(pngBase64: string, name: string): Promise<void> {
     const fileName = `${name}.png`;
     const file = new File([pngBytes(pngBase64)], fileName, { type: 'image/png' });
-    // A lapsed user gesture after the rendering, for one, ends in a download.
-    if (await shareFile(file)) return;
+    const nav = navigator as Navigator & {
+      canShare?: (data: { files: File[] }) => boolean;
+      share?: (data: { files: File[] }) => Promise<void>;
+    };
+    if (
+      typeof nav.share === 'function' &&
+      typeof nav.canShare === 'function' &&
+      nav.canShare({ files: [file] })
+    ) {
+      try {
+        await nav.share({ files: [file] });
+        return;
+      } catch (e) {
+        // The user closing the share sheet is not a failure; anything else
+        // (such as a lapsed user gesture after the rendering) falls back to a download.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
     downloadPng(pngBase64, fileName);
   },
 };
