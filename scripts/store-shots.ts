@@ -11,7 +11,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
+import { type RunningServer, startServer } from '../server/src/app';
+import { sql } from '../server/src/db';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -37,19 +38,43 @@ export const SIZES: readonly ShotSize[] = [
 export const LANGS = { en: 'en-US', zh: 'zh-CN' } as const;
 export type ShotLang = keyof typeof LANGS;
 
+type Screen = { name: string; show: (page: Page, server: RunningServer) => Promise<void> };
+
+/** A few more favourites than the one liked on screen, so that the list looks like one in use. */
+async function moreFavourites(page: Page, server: RunningServer): Promise<void> {
+  const name = JSON.parse((await page.evaluate(() => localStorage.getItem('sp_user'))) ?? '""') as string;
+  const [account] = await server.store.all(
+    sql<[string], { id: number }>('SELECT id FROM accounts WHERE name = ?'),
+    name,
+  );
+  if (!account) return;
+  const quotes = await server.store.all(sql<[], { id: string }>('SELECT id FROM quotes ORDER BY id LIMIT 5'));
+  for (const [i, q] of quotes.entries()) {
+    await server.store.run(
+      sql<[number, string, number]>(
+        'INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
+      account.id,
+      q.id,
+      Date.now() - (i + 1) * 86_400_000,
+    );
+  }
+}
+
 /** Each screen starts from a fresh load of the home page. */
-const SCREENS: readonly { name: string; show: (page: Page) => Promise<void> }[] = [
+const SCREENS: readonly Screen[] = [
   { name: '01-home', show: async () => undefined },
   { name: '02-category', show: (page) => openSheet(page, 'home-theme', 'theme-page') },
   { name: '03-background', show: (page) => openSheet(page, 'home-personalise', 'personalise-page') },
   {
     name: '04-favourites',
-    show: async (page) => {
+    show: async (page, server) => {
       const top = page.getByTestId('card-top');
       if ((await top.getByTestId('card-like-on').count()) === 0) {
         await top.getByTestId('card-like').click();
         await top.getByTestId('card-like-on').waitFor();
       }
+      await moreFavourites(page, server);
       await openSheet(page, 'home-setting', 'setting-page');
       await openSheet(page, 'setting-row-favorite', 'favorite-page');
       await page.getByTestId('favorite-list').waitFor();
@@ -97,7 +122,7 @@ function findChromium(): string {
 
 async function shootOne(
   browser: Browser,
-  origin: string,
+  server: RunningServer,
   size: ShotSize,
   lang: ShotLang,
   dir: string,
@@ -117,9 +142,9 @@ async function shootOne(
   const files: string[] = [];
   try {
     for (const screen of SCREENS) {
-      await page.goto(`${origin}/?os=${size.os}`);
+      await page.goto(`${server.url}/?os=${size.os}`);
       await page.getByTestId('card-top').getByTestId('card-quote').waitFor();
-      await screen.show(page);
+      await screen.show(page, server);
       await settle(page);
       const file = path.join(dir, `${screen.name}.png`);
       await page.screenshot({ path: file });
@@ -165,7 +190,7 @@ export async function renderStoreShots(options: StoreShotOptions): Promise<strin
       for (const lang of options.langs ?? (Object.keys(LANGS) as ShotLang[])) {
         const dir = path.join(options.outDir, size.name, lang);
         fs.mkdirSync(dir, { recursive: true });
-        files.push(...(await shootOne(browser, server.url, size, lang, dir)));
+        files.push(...(await shootOne(browser, server, size, lang, dir)));
       }
     }
   } finally {
