@@ -166,6 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       signinSalt,
       serverSecret,
       loggingSmsSender: sms.logsCodes === true,
+      smsWebhookUrl: options.smsSender ? undefined : options.smsWebhookUrl,
       devOneClick: options.devOneClick === true,
     });
     if (problems.length > 0) {

@@ -151,8 +151,18 @@ export type ProductionCheck = {
   serverSecret: string;
   /** True while SMS codes would only be written to the log. */
   loggingSmsSender: boolean;
+  smsWebhookUrl?: string;
   devOneClick: boolean;
 };
+
+function isWebUrl(v: string): boolean {
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** What keeps a production start from going ahead; empty when it may. */
 export function productionProblems(c: ProductionCheck): string[] {
@@ -165,6 +175,11 @@ export function productionProblems(c: ProductionCheck): string[] {
   secret('SIGN_KEY', c.signKey, DEV_SIGN_KEY, 1);
   secret('SIGNIN_SALT', c.signinSalt, DEV_SIGNIN_SALT, 1);
   secret('SERVER_SECRET', c.serverSecret, DEV_SERVER_SECRET, 32);
+  // The signing key ships inside the app: as the server secret it would key the code hashes with a public value.
+  if (c.serverSecret !== '' && c.serverSecret === c.signKey) out.push('SERVER_SECRET is the same as SIGN_KEY');
+  if (c.smsWebhookUrl !== undefined && !isWebUrl(c.smsWebhookUrl)) {
+    out.push('SMS_WEBHOOK_URL is not an http:// or https:// address');
+  }
   if (c.loggingSmsSender) out.push('SMS_WEBHOOK_URL is not set: SMS codes would only be written to the log');
   if (c.devOneClick) out.push('DEV_ONECLICK is on');
   return out;
