@@ -29,6 +29,7 @@ import {
   type Timeouts,
 } from './settings';
 import { logSmsSender, type SmsSender, webhookSmsSender } from './sms';
+import { Trouble } from './trouble';
 
 export type ServerOptions = {
   host?: string;
@@ -201,11 +202,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const health = { stopping: false };
   const logging = logTo !== false;
 
-  await app.register(errorsPlugin);
+  const trouble = new Trouble(log);
+  await app.register(errorsPlugin, { trouble });
   await app.register(requestLogPlugin, { write: logging });
   await app.register(corsPlugin);
   await app.register(apiPlugin, { signKey, actions: makeActions(ctx), digest, logging });
-  await app.register(healthPlugin, { db, state: health });
+  await app.register(healthPlugin, { db, state: health, trouble });
   // While draining, every answer closes its connection, so that clients open their next one elsewhere.
   app.addHook('onSend', (_req, reply, payload, done) => {
     if (health.stopping) reply.header('connection', 'close');

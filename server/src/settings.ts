@@ -176,7 +176,8 @@ export function productionProblems(c: ProductionCheck): string[] {
   secret('SIGNIN_SALT', c.signinSalt, DEV_SIGNIN_SALT, 1);
   secret('SERVER_SECRET', c.serverSecret, DEV_SERVER_SECRET, 32);
   // The signing key ships inside the app: as the server secret it would key the code hashes with a public value.
-  if (c.serverSecret !== '' && c.serverSecret === c.signKey) out.push('SERVER_SECRET is the same as SIGN_KEY');
+  if (c.serverSecret !== '' && c.serverSecret === c.signKey)
+    out.push('SERVER_SECRET is the same as SIGN_KEY');
   if (c.smsWebhookUrl !== undefined && !isWebUrl(c.smsWebhookUrl)) {
     out.push('SMS_WEBHOOK_URL is not an http:// or https:// address');
   }

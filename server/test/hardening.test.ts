@@ -88,6 +88,48 @@ describe('refusals in the envelope', () => {
     }
   });
 
+  test('text holding NUL or a lone surrogate: 1004 naming the field, the same on both engines', async () => {
+    const t = await TestServer.start();
+    try {
+      const [user, secret] = await t.device('plain-device-0123456789');
+      const cases: [Body, string][] = [
+        [{ action: 'getjj', user: 'a\u0000b', secret }, 'user'],
+        [{ action: 'signin', user: 'a\u0000b', code: 'x' }, 'user'],
+        [{ action: 'signin', user: 'twin\ud800', code: 'x' }, 'user'],
+        [{ action: 'signin', user: 'twin\udbff', code: 'x' }, 'user'],
+        [{ action: 'signin', user: '\udc00twin', code: 'x' }, 'user'],
+        [{ action: 'getjj', user, secret: `${secret}\u0000` }, 'secret'],
+        [{ action: 'adduserjj', user, secret, id: '1001\ud83d' }, 'id'],
+        [{ action: 'get-config', version: '1\u0000' }, 'version'],
+      ];
+      for (const [fields, field] of cases) {
+        const r = await t.post(fields);
+        assert.deepEqual([r.status, r.json.ok, r.json.code], [200, false, 1004], r.text);
+        assert.match(r.json.msg as string, new RegExp(`: ${field}$`));
+      }
+      const accounts = await t.query<{ n: number }>(
+        "SELECT count(*) AS n FROM accounts WHERE name LIKE 'twin%'",
+      );
+      assert.equal(Number(accounts[0].n), 0);
+      // A whole pair is text like any other.
+      const [emoji] = await t.device('twin-\ud83d\ude00-0123456789');
+      assert.equal(emoji, 'twin-\ud83d\ude00-0123456789');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("get-config's refusal of a mistyped field names it", async () => {
+    const t = await TestServer.start();
+    try {
+      const r = await t.post({ action: 'get-config', version: 7 });
+      assert.deepEqual([r.json.ok, r.json.code, r.json.showad], [false, 1004, false]);
+      assert.equal(r.json.msg, 'Missing or invalid field: version');
+    } finally {
+      await t.close();
+    }
+  });
+
   test('oversized headers and URLs, long path parts and bad URLs answer with an envelope', async () => {
     const t = await TestServer.start();
     try {

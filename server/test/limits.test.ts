@@ -165,7 +165,11 @@ test('parallel wrong secrets from one address: exactly the limit are answered 10
 });
 
 test('parallel wrong SMS codes from one address stop at the limit', async () => {
-  const { t, sms, from } = await limited({ wrongSecretsPerHour: 4, sendcodePerMinute: 100, sendcodePerDay: 100 });
+  const { t, sms, from } = await limited({
+    wrongSecretsPerHour: 4,
+    sendcodePerMinute: 100,
+    sendcodePerDay: 100,
+  });
   try {
     const phones = Array.from({ length: 5 }, (_, i) => `861370000000${i}`);
     for (const p of phones) await from('10.0.0.8', { action: 'sendcode', user: p });
