@@ -17,6 +17,8 @@ export type Timeouts = {
   /** An idle kept-alive connection is closed after this. */
   keepAliveMs: number;
   maxConnections: number;
+  /** Open connections from one client address (an IPv6 /64), so that one cannot take them all. */
+  maxConnectionsPerAddress: number;
 };
 
 /**
@@ -30,6 +32,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   keepAliveMs: 5_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
 };
 
 export type EnvSettings = {
@@ -134,6 +137,11 @@ export function settingsFromEnv(env: Env = process.env): EnvSettings {
       headersMs: count(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs),
       keepAliveMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
       maxConnections: count(env, 'MAX_CONNECTIONS', DEFAULT_TIMEOUTS.maxConnections),
+      maxConnectionsPerAddress: count(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_TIMEOUTS.maxConnectionsPerAddress,
+      ),
     },
     limits: {
       sendcodePerMinute: count(env, 'LIMIT_SENDCODE_PER_MINUTE', DEFAULT_LIMITS.sendcodePerMinute),

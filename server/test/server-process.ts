@@ -34,6 +34,7 @@ export class ServerProcess {
         WEB_ROOT: '',
         DATABASE_URL: databaseUrl,
         LOG_LEVEL: 'warn',
+        MAX_CONNECTIONS_PER_ADDRESS: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
