@@ -83,6 +83,8 @@ export class PgInstance {
         '',
       ].join('\n'),
     );
+    // Clients on the host's own network (the several-hosts test's namespaces): a test cluster, no password.
+    appendFileSync(path.join(pg.data, 'pg_hba.conf'), 'host all all samenet trust\n');
     pg.start();
     pg.run('psql', [
       '-h',

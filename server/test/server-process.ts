@@ -25,8 +25,16 @@ export class ServerProcess {
     child.stderr!.on('data', take);
   }
 
-  static async start(databaseUrl: string, env: Record<string, string> = {}) {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+  /** `prefix` runs it elsewhere (`ip netns exec <name>`): it execs the server, so signals reach it. */
+  static async start(databaseUrl: string, env: Record<string, string> = {}, prefix: string[] = []) {
+    const command = [
+      ...prefix,
+      process.execPath,
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'src', 'main.ts'),
+    ];
+    const child = spawn(command[0], command.slice(1), {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
