@@ -3,6 +3,7 @@ import { type Db, type Query, SqliteDb, sql, type Tx } from './db';
 import type { PgDb } from './postgres';
 import type { Lang } from './protocol';
 import type { QuoteRow } from './rows';
+import { troubleOf } from './trouble';
 
 /** A quote with its place in the table and its feed entries already in JSON: [zh, zh liked, en, en liked]. */
 export type FeedQuote = QuoteRow & { index: number; json: [string, string, string, string] };
@@ -257,6 +258,11 @@ export class Feed {
       }
       for (const w of writes) tx.touch(w.account);
     });
+  }
+
+  /** A group refused because the database is away or full: each write alone would fail the same way. */
+  retryAlone(e: unknown): boolean {
+    return troubleOf(e) === null;
   }
 
   /** Brings the cached copy in line with a committed write. */

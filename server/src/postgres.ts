@@ -73,6 +73,8 @@ export class PgDb implements Db {
   private readonly waiting = new Map<number, () => void>();
   private readonly listeners: ((change: RemoteChange) => void)[] = [];
   private reconnectMs = RECONNECT_MS;
+  /** The pending reconnection: one at a time, whichever failure noticed the loss first. */
+  private retry: NodeJS.Timeout | null = null;
   /** When the last heartbeat heard back was sent (see LEASE_MS). */
   private confirmed = -Infinity;
   private heartbeat: NodeJS.Timeout | null = null;
@@ -138,13 +140,17 @@ export class PgDb implements Db {
   }
 
   private reconnectLater(): void {
+    if (this.retry) return;
     const wait = this.reconnectMs;
     this.reconnectMs = Math.min(wait * 2, RECONNECT_MAX_MS);
-    setTimeout(() => this.reconnect(), wait).unref();
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.reconnect();
+    }, wait).unref();
   }
 
   private reconnect(): void {
-    if (this.closing) return;
+    if (this.closing || this.listener) return;
     this.listen().catch(() => {
       const failed = this.listener;
       this.listener = null;
@@ -276,6 +282,7 @@ export class PgDb implements Db {
   async close(): Promise<void> {
     this.closing = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.retry) clearTimeout(this.retry);
     const l = this.listener;
     this.listener = null;
     this.listening = false;
