@@ -62,43 +62,49 @@ export class PgInstance {
     const dir = mkdtempSync(path.join(tmpdir(), 'evenleaf-pgi-'));
     chmodSync(dir, 0o777);
     const pg = new PgInstance(dir, bin, host, port, options.prefix ?? []);
-    pg.run('initdb', [
-      '-D',
-      pg.data,
-      '-U',
-      'evenleaf',
-      '--auth=trust',
-      '-E',
-      'UTF8',
-      '--no-locale',
-      '--no-sync',
-    ]);
-    appendFileSync(
-      path.join(pg.data, 'postgresql.conf'),
-      [
-        `port = ${port}`,
-        `listen_addresses = '${host}'`,
-        `unix_socket_directories = '${dir}'`,
-        'max_connections = 200',
-        '',
-      ].join('\n'),
-    );
-    // Clients on the host's own network (the several-hosts test's namespaces): a test cluster, no password.
-    appendFileSync(path.join(pg.data, 'pg_hba.conf'), 'host all all samenet trust\n');
-    pg.start();
-    pg.run('psql', [
-      '-h',
-      host,
-      '-p',
-      String(port),
-      '-U',
-      'evenleaf',
-      '-d',
-      'postgres',
-      '-qAt',
-      '-c',
-      'CREATE DATABASE evenleaf',
-    ]);
+    try {
+      pg.run('initdb', [
+        '-D',
+        pg.data,
+        '-U',
+        'evenleaf',
+        '--auth=trust',
+        '-E',
+        'UTF8',
+        '--no-locale',
+        '--no-sync',
+      ]);
+      appendFileSync(
+        path.join(pg.data, 'postgresql.conf'),
+        [
+          `port = ${port}`,
+          `listen_addresses = '${host}'`,
+          `unix_socket_directories = '${dir}'`,
+          'max_connections = 200',
+          '',
+        ].join('\n'),
+      );
+      // Clients on the host's own network (the several-hosts test's namespaces): a test cluster, no password.
+      appendFileSync(path.join(pg.data, 'pg_hba.conf'), 'host all all samenet trust\n');
+      pg.start();
+      pg.run('psql', [
+        '-h',
+        host,
+        '-p',
+        String(port),
+        '-U',
+        'evenleaf',
+        '-d',
+        'postgres',
+        '-qAt',
+        '-c',
+        'CREATE DATABASE evenleaf',
+      ]);
+    } catch (e) {
+      // Not left running (or on disk) when it could not be made ready.
+      pg.destroy();
+      throw e;
+    }
     return pg;
   }
 
