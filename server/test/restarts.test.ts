@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
+import { sql } from '../src/db';
+import { PgDb } from '../src/postgres';
 import { Client, onPostgres } from './client';
 import { PgInstance } from './pg-instance';
 import { ServerProcess } from './server-process';
@@ -30,6 +32,27 @@ describe('the server through PostgreSQL restarts', { skip: !onPostgres }, () => 
   after(async () => {
     await Promise.all(started.map((p) => p.stop()));
     db.destroy();
+  });
+
+  test('a transaction whose connection is ended while it waits fails alone; the process carries on', async () => {
+    const store = await PgDb.open(db.url, 2);
+    const admin = new pg.Client({ connectionString: db.url });
+    await admin.connect();
+    try {
+      await assert.rejects(
+        store.transaction(async (tx) => {
+          const me = await tx.get(sql<[], { pid: number }>('SELECT pg_backend_pid() AS pid'));
+          await admin.query('SELECT pg_terminate_backend($1)', [me!.pid]);
+          // The connection's error arrives now, while the client is checked out and between queries.
+          await sleep(300);
+          await tx.get(sql<[], { ok: number }>('SELECT 1 AS ok'));
+        }),
+      );
+      assert.equal((await store.get(sql<[], { ok: number }>('SELECT 1 AS ok')))?.ok, 1);
+    } finally {
+      await admin.end();
+      await store.close();
+    }
   });
 
   test('with one process under write load: refusals while it is away, served again once back', async () => {
