@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/app';
+import { prettyLogLine } from '../server/src/pretty-log';
 import { REPO_ROOT, settingsFromEnv } from '../server/src/settings';
 import { buildWeb } from './build-web';
 
@@ -79,7 +80,9 @@ async function build(baseUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
-  const server = await startServer({ ...s, webRoot: DIST });
+  // A developer reads the terminal; production's log collectors read JSON.
+  const log = s.production ? {} : { log: (line: string) => process.stdout.write(`${prettyLogLine(line)}\n`) };
+  const server = await startServer({ ...s, ...log, webRoot: DIST });
   let stopping = false;
   const stop = (why: string, code = 0) => {
     if (stopping) return;
