@@ -92,7 +92,8 @@ module.exports = {
     },
     {
       name: 'layer-event',
-      comment: 'src/event/ are plain event classes that any layer can fire or hear: they import nothing of the app.',
+      comment:
+        'src/event/ are plain event classes that any layer can fire or hear: they import nothing of the app.',
       severity: 'error',
       from: { path: '^src/event/', pathNot: TESTS },
       to: { path: '^src/', pathNot: '^src/event/' },
@@ -131,7 +132,7 @@ module.exports = {
     {
       name: 'layer-viewmodel-notice-alert',
       comment:
-        "The one named exception of layer-viewmodel: notice-model.ts may raise components/ios-alert.tsx, and no other view.",
+        'The one named exception of layer-viewmodel: notice-model.ts may raise components/ios-alert.tsx, and no other view.',
       severity: 'error',
       from: { path: '^src/viewmodel/notice-model\\.ts$' },
       to: {
@@ -149,7 +150,8 @@ module.exports = {
     },
     {
       name: 'layer-page',
-      comment: 'src/page/ screens sit under the route table and main: they navigate by name, never through the table.',
+      comment:
+        'src/page/ screens sit under the route table and main: they navigate by name, never through the table.',
       severity: 'error',
       from: { path: '^src/page/', pathNot: TESTS },
       to: { path: '^src/(route-table|later-pages|start-pages|main\\.tsx$)' },
@@ -201,7 +203,12 @@ module.exports = {
         'Only src/route-table.tsx (with its browser variant, route-table.web.tsx, and the later pages it loads, src/later-pages.ts) and src/main.tsx import pages; pages open each other by route name through RoutePaths.',
       severity: 'error',
       from: {
-        pathNot: ['^src/route-table(\\.web)?\\.tsx$', '^src/(later|start)-pages\\.ts$', '^src/main\\.tsx$', TESTS],
+        pathNot: [
+          '^src/route-table(\\.web)?\\.tsx$',
+          '^src/(later|start)-pages\\.ts$',
+          '^src/main\\.tsx$',
+          TESTS,
+        ],
       },
       // A page's own hook (use-*.ts) sits beside it and is not a page.
       to: { path: '^src/page/', pathNot: '^src/page/use-' },
