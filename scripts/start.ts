@@ -74,12 +74,15 @@ function metroTmp(env: NodeJS.ProcessEnv): string {
 
 async function build(baseUrl: string): Promise<void> {
   const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl };
-  await buildWeb({ outDir: DIST, env: { ...env, TMPDIR: metroTmp(env) } });
+  // The exporter's progress (a line per asset) stays out of the terminal; its errors still show.
+  await buildWeb({ outDir: DIST, env: { ...env, TMPDIR: metroTmp(env) }, verbose: false });
   writeFileSync(STAMP, JSON.stringify({ baseUrl, builtAt: new Date().toISOString() }));
 }
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
+  // The static files' root must exist when the server starts, even before the first build.
+  mkdirSync(DIST, { recursive: true });
   // A developer reads the terminal; production's log collectors read JSON.
   const log = s.production ? {} : { log: (line: string) => process.stdout.write(`${prettyLogLine(line)}\n`) };
   const server = await startServer({ ...s, ...log, webRoot: DIST });
