@@ -1,0 +1,63 @@
+import SwiftUI
+
+/// The current quote, with the next one and a like below it.
+struct QuoteScreen: View {
+  let model: QuoteModel
+
+  var body: some View {
+    switch model.status {
+    case .needsPhone:
+      message(String(localized: "Open Evenleaf on your iPhone to see your quotes here."))
+    case .notConfigured:
+      message(String(localized: "This build of Evenleaf has no server address."))
+    case .loading where model.current == nil:
+      ProgressView()
+    case .failed:
+      VStack(spacing: 8) {
+        message(String(localized: "The quotes could not be loaded."))
+        Button(String(localized: "Try again")) {
+          Task { await model.load() }
+        }
+      }
+    default:
+      if let quote = model.current {
+        quoteView(quote)
+      } else {
+        message(String(localized: "No quotes yet."))
+      }
+    }
+  }
+
+  private func message(_ text: String) -> some View {
+    Text(text)
+      .font(.system(size: 15))
+      .multilineTextAlignment(.center)
+      .padding(8)
+  }
+
+  private func quoteView(_ quote: WatchQuote) -> some View {
+    ScrollView {
+      VStack(spacing: 10) {
+        Text(quote.jj)
+          .font(.system(size: 17, design: .serif))
+          .multilineTextAlignment(.center)
+        HStack(spacing: 12) {
+          Button {
+            Task { await model.toggleLike() }
+          } label: {
+            Image(systemName: quote.liked ? "heart.fill" : "heart")
+              .foregroundColor(quote.liked ? Color("liked") : Color.primary)
+          }
+          .accessibilityLabel(Text(quote.liked ? String(localized: "Unlike") : String(localized: "Like")))
+          Button {
+            model.next()
+          } label: {
+            Image(systemName: "arrow.right")
+          }
+          .accessibilityLabel(Text(String(localized: "Next quote")))
+        }
+      }
+      .padding(.horizontal, 4)
+    }
+  }
+}
