@@ -59,7 +59,7 @@ struct ComplicationView: View {
   let entry: ComplicationEntry
 
   private var text: String {
-    entry.quote ?? String(localized: "Open Evenleaf on your watch.")
+    entry.quote ?? NSLocalizedString("Open Evenleaf on your watch.", comment: "watch complication")
   }
 
   var body: some View {
@@ -97,7 +97,7 @@ struct QuoteComplication: Widget {
         .containerBackground(for: .widget) { Color.clear }
     }
     .configurationDisplayName("Evenleaf")
-    .description(String(localized: "The day's quote on your watch face."))
+    .description(NSLocalizedString("The day's quote on your watch face.", comment: "watch complication"))
     .supportedFamilies([.accessoryRectangular, .accessoryInline, .accessoryCircular])
   }
 }

@@ -1,5 +1,10 @@
 import SwiftUI
 
+/// A text of the watch app's Localizable.strings (English, Chinese).
+func localized(_ key: String) -> String {
+  NSLocalizedString(key, comment: "watch app")
+}
+
 /// The current quote, with the next one and a like below it.
 struct QuoteScreen: View {
   let model: QuoteModel
@@ -7,15 +12,15 @@ struct QuoteScreen: View {
   var body: some View {
     switch model.status {
     case .needsPhone:
-      message(String(localized: "Open Evenleaf on your iPhone to see your quotes here."))
+      message(localized("Open Evenleaf on your iPhone to see your quotes here."))
     case .notConfigured:
-      message(String(localized: "This build of Evenleaf has no server address."))
+      message(localized("This build of Evenleaf has no server address."))
     case .loading where model.current == nil:
       ProgressView()
     case .failed:
       VStack(spacing: 8) {
-        message(String(localized: "The quotes could not be loaded."))
-        Button(String(localized: "Try again")) {
+        message(localized("The quotes could not be loaded."))
+        Button(localized("Try again")) {
           Task { await model.load() }
         }
       }
@@ -23,7 +28,7 @@ struct QuoteScreen: View {
       if let quote = model.current {
         quoteView(quote)
       } else {
-        message(String(localized: "No quotes yet."))
+        message(localized("No quotes yet."))
       }
     }
   }
@@ -48,13 +53,13 @@ struct QuoteScreen: View {
             Image(systemName: quote.liked ? "heart.fill" : "heart")
               .foregroundColor(quote.liked ? Color("liked") : Color.primary)
           }
-          .accessibilityLabel(Text(quote.liked ? String(localized: "Unlike") : String(localized: "Like")))
+          .accessibilityLabel(Text(quote.liked ? localized("Unlike") : localized("Like")))
           Button {
             model.next()
           } label: {
             Image(systemName: "arrow.right")
           }
-          .accessibilityLabel(Text(String(localized: "Next quote")))
+          .accessibilityLabel(Text(localized("Next quote")))
         }
       }
       .padding(.horizontal, 4)
