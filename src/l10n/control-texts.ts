@@ -20,6 +20,15 @@ const texts = {
     selected: 'selected',
     watchFaceAdded: 'Watch face sent to your Apple Watch',
     watchFaceFailed: 'The watch face could not be set',
+    // The watch-face page: adding the complication, and where the watch app stands.
+    watchGuideTitle: 'Add Evenleaf to a watch face',
+    watchGuideStep1: '1. On your watch, touch and hold the watch face, then tap Edit.',
+    watchGuideStep2: '2. Swipe to Complications and tap the place you want.',
+    watchGuideStep3: "3. Choose Evenleaf: the day's quote then shows on that face.",
+    watchAppInstalled: 'The Evenleaf watch app is installed on your watch.',
+    watchAppMissing:
+      'The Evenleaf watch app is not on your watch yet: install it from the Watch app on this iPhone.',
+    watchUnpaired: 'No watch is paired with this iPhone.',
   },
   zh: {
     dismiss: '关闭',
@@ -34,6 +43,14 @@ const texts = {
     selected: '已选择',
     watchFaceAdded: '表盘已发送到 Apple Watch',
     watchFaceFailed: '表盘设置失败',
+    // The watch-face page: adding the complication, and where the watch app stands.
+    watchGuideTitle: '把 Evenleaf 添加到表盘',
+    watchGuideStep1: '1. 在手表上长按表盘，然后轻点“编辑”。',
+    watchGuideStep2: '2. 轻扫到“复杂功能”，轻点想放置的位置。',
+    watchGuideStep3: '3. 选择 Evenleaf，每日肯定语就会显示在这个表盘上。',
+    watchAppInstalled: '手表上已安装 Evenleaf 手表 App。',
+    watchAppMissing: '手表上还没有 Evenleaf：请在这台 iPhone 的 Watch App 中安装。',
+    watchUnpaired: '这台 iPhone 还没有配对手表。',
   },
 } as const;
 
