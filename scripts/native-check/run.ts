@@ -25,6 +25,7 @@ import { releaseProblems } from '../../app.config';
 import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
 import { checkVendorPrebuild } from './vendor';
+import { checkWatchPrebuild } from './watch';
 
 type Env = Record<string, string | undefined>;
 
@@ -219,6 +220,12 @@ function checkPrebuild(): void {
         'com.apple.widgetkit-extension',
       ),
     );
+    const devKey = (
+      JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as {
+        signKey: string;
+      }
+    ).signKey;
+    checkWatchPrebuild(dir, expect, devKey);
 
     // Android: the permissions after the libraries' manifests are merged in.
     const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');

@@ -64,11 +64,13 @@ final class PhoneLink: NSObject, WCSessionDelegate {
   func sessionReachabilityDidChange(_ session: WCSession) {
     if session.isReachable && AccountKeychain.read() == nil { askForAccount() }
   }
+}
 
-  #if !os(watchOS)
-    // Required of the phone's delegate, absent from watchOS: here only for the off-device
-    // type-check, whose framework stand-in is the phone's.
+#if !os(watchOS)
+  // Required of the phone's delegate, absent from watchOS: here only for the off-device
+  // type-check, whose framework stand-in is the phone's.
+  extension PhoneLink {
     func sessionDidBecomeInactive(_ session: WCSession) {}
     func sessionDidDeactivate(_ session: WCSession) {}
-  #endif
-}
+  }
+#endif
