@@ -24,6 +24,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { useProvidedModel } from '@/common/notifier-hooks';
+import { noteTopRoute } from '@/common/onboarding';
 import { navigationRef, RoutePaths, SHEET_SUFFIX, type ScreenParams } from '@/common/route-paths';
 import { AlertHost } from '@/components/ios-alert';
 import { GlobalUtils } from '@/extension/global-utils';
@@ -122,9 +123,11 @@ function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<V
   );
 }
 
-/** The pages a browser has not loaded yet are fetched once the home page is up. */
-function preloadOnHome(): void {
-  if (navigationRef.getCurrentRoute()?.name === '/home') preloadLaterPages();
+/** The pages a browser has not loaded yet are fetched once the home page is up; the first run's step is kept. */
+function onNavigation(): void {
+  const top = navigationRef.getCurrentRoute()?.name;
+  if (top === '/home') preloadLaterPages();
+  noteTopRoute(top);
 }
 
 function Shell() {
@@ -145,7 +148,7 @@ function Shell() {
       ref={navigationRef}
       theme={navTheme}
       documentTitle={{ enabled: false }}
-      onStateChange={preloadOnHome}
+      onStateChange={onNavigation}
     >
       <Stack.Navigator
         initialRouteName="/splash"

@@ -12,6 +12,8 @@ const table = {
   notify_start_time: 'text',
   notify_end_time: 'text',
   pending_reports: 'text',
+  // The first-run step on screen, so that a restart resumes there.
+  onboarding_step: 'text',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;

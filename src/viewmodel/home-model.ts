@@ -6,6 +6,7 @@ import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
+import { Connectivity } from '@/net/connectivity';
 import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
@@ -48,6 +49,20 @@ export class HomeModel extends ChangeNotifier {
   private _loadingMore = false;
   /** The top quote is the last of the previous list: a throw takes it off the pile. */
   private _dropTopOnThrow = false;
+  /** The next quotes could not be fetched: they are fetched as soon as the server answers again. */
+  private _moreWanted = false;
+  private _unlistenNet: (() => void) | null = null;
+
+  /** The server cannot be reached: the pile stays, and the page says new quotes come once it can. */
+  get offline(): boolean {
+    return Connectivity.offline;
+  }
+
+  private onConnectivity(): void {
+    if (this.disposed) return;
+    this.notifyListeners();
+    if (!Connectivity.offline && this._moreWanted) void this.loadMore();
+  }
 
   /** A new list: no quote but the top one has been seen yet. */
   private setList(list: JJ[]): void {
@@ -60,6 +75,7 @@ export class HomeModel extends ChangeNotifier {
   async init(): Promise<void> {
     this._retry = null;
     if (this.disposed) return;
+    this._unlistenNet ??= Connectivity.subscribe(() => this.onConnectivity());
     this.bgUrl = await Global.getLastBgUrl();
     let secret = await Global.getSecret();
     let list: JJ[];
@@ -124,10 +140,14 @@ export class HomeModel extends ChangeNotifier {
   private async loadMore(): Promise<void> {
     if (this._loadingMore) return;
     this._loadingMore = true;
+    this._moreWanted = false;
     const generation = this._generation;
-    const list = (await this.fetchList('loadMore')) ?? [];
+    const fetched = await this.fetchList('loadMore');
     this._loadingMore = false;
     if (this.disposed || generation !== this._generation) return;
+    // Not reached: the pile goes round meanwhile; the fetch is made again once the server answers.
+    if (fetched === null && Connectivity.offline) this._moreWanted = true;
+    const list = fetched ?? [];
     const top = this.data[0];
     const fresh = list.filter((q) => q.id !== top?.id);
     if (fresh.length === 0) {
@@ -213,5 +233,7 @@ export class HomeModel extends ChangeNotifier {
     this._themeSub = null;
     this._bgSub?.cancel();
     this._bgSub = null;
+    this._unlistenNet?.();
+    this._unlistenNet = null;
   }
 }
