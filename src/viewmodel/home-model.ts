@@ -4,12 +4,14 @@ import { Global } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
+import type { Legibility } from '@/model/legibility';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
 import { Connectivity } from '@/net/connectivity';
 import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { LikeFlags } from '@/viewmodel/like-flags';
 import { Outbox, sendLikeFlag } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
@@ -36,6 +38,8 @@ export class HomeModel extends ChangeNotifier {
   data: JJ[] = [];
   /** Picture of the cards; empty for none. */
   bgUrl: string | null = null;
+  /** Which text reads over that picture; null when not known. */
+  bgLegibility: Legibility | null = null;
 
   private _themeSub: Subscription | null = null;
   private _bgSub: Subscription | null = null;
@@ -64,8 +68,21 @@ export class HomeModel extends ChangeNotifier {
     if (!Connectivity.offline && this._moreWanted) void this.loadMore();
   }
 
+  /** A quote flipped elsewhere (a dialog) shows the same heart here. */
+  private _likeSub: (() => void) | null = LikeFlags.listen((id, like) => {
+    let changed = false;
+    for (const q of this.data) {
+      if (q.id === id && q.like !== like) {
+        q.like = like;
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
+  });
+
   /** A new list: no quote but the top one has been seen yet. */
   private setList(list: JJ[]): void {
+    LikeFlags.overlay(list);
     this.data = list;
     this._generation++;
     this._dropTopOnThrow = false;
@@ -77,6 +94,7 @@ export class HomeModel extends ChangeNotifier {
     if (this.disposed) return;
     this._unlistenNet ??= Connectivity.subscribe(() => this.onConnectivity());
     this.bgUrl = await Global.getLastBgUrl();
+    this.bgLegibility = await Global.getLastBgLegibility();
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
@@ -163,9 +181,11 @@ export class HomeModel extends ChangeNotifier {
   private onPersonaliseEvent(): void {
     const item = AppStateModel.selectPersonalise;
     this.bgUrl = item !== null && !item.isDefault() ? (item.img ?? '') : '';
+    this.bgLegibility = item?.legibility ?? null;
     debugLog(`PersonaliseEvent bgUrl ${this.bgUrl}`);
     this.notifyListeners();
     void Global.saveLastBgUrl(this.bgUrl);
+    void Global.saveLastBgLegibility(this.bgLegibility);
   }
 
   /**
@@ -235,5 +255,8 @@ export class HomeModel extends ChangeNotifier {
     this._bgSub = null;
     this._unlistenNet?.();
     this._unlistenNet = null;
+
+    this._likeSub?.();
+    this._likeSub = null;
   }
 }
