@@ -79,6 +79,7 @@ export const FIELDS = {
   'set-personalise': { personalise: text(MAX_ID) },
   'get-themes': {},
   'set-theme': { theme: text(MAX_ID) },
+  'delete-account': {},
 } satisfies Record<string, FieldTable>;
 
 /** A sign-in without a secret reads these next: by SMS code for a phone name, by device code otherwise. */
@@ -188,6 +189,11 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       await writes.add(feed.like(account.id, known(id), false, ctx.now()));
       return okEnvelope();
     }),
+
+    'delete-account': async (map, _lang, from) => {
+      await accounts.deleteBySecret(map.user, map.secret, from);
+      return okEnvelope();
+    },
 
     'get-personalise': signedIn(FIELDS['get-personalise'], (account) => {
       const chosen = account.personalise ?? DEFAULT_BACKGROUND;

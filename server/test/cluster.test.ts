@@ -170,6 +170,28 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.deepEqual(fav.json.data, []);
   });
 
+  test('an account deleted through one process is gone in the other at once', async () => {
+    const url = schemaUrl(await testSchema());
+    const a = await ServerProcess.start(url);
+    started.push(a.proc);
+    const b = await ServerProcess.start(url);
+    started.push(b.proc);
+    const A = new Client(a.url);
+    const B = new Client(b.url);
+    const [user, secret] = await A.device('deleted-in-one-process-0123456789');
+    await A.post({ action: 'adduserjj', user, id: '1001', secret });
+    // B holds the account, its secret and its favourites in memory.
+    assert.equal((await feedIds(B, user, secret)).length, 10);
+    assert.equal(((await B.post({ action: 'getuserjj', user, secret })).json.data as unknown[]).length, 1);
+
+    assert.equal((await A.post({ action: 'delete-account', user, secret })).json.ok, true);
+    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
+    assert.equal((await B.post({ action: 'delete-account', user, secret })).json.ok, true);
+    const fresh = (((await B.post({ action: 'signin', code: deviceCode(user), user })).json.user as Body)
+      .secret ?? '') as string;
+    assert.deepEqual((await A.post({ action: 'getuserjj', user, secret: fresh })).json.data, []);
+  });
+
   test('a rolling restart (SIGHUP) answers every request', async () => {
     const url = schemaUrl(await testSchema());
     const { proc, url: base } = await ServerProcess.start(url, { WORKERS: '2' });

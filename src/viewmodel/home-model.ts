@@ -98,10 +98,11 @@ export class HomeModel extends ChangeNotifier {
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
-      const name = await Global.getName();
+      let name = await Global.getName();
       if (secret === '') {
         // No account on this device yet: sign in for this page only; the app
         // state model stores the secret when its own sign-in succeeds.
+        name = await Global.deviceSignInName();
         const user = await Api.uidLogin(name);
         Global.user = user;
         Global.config = await Api.getConfig(name);
@@ -131,7 +132,9 @@ export class HomeModel extends ChangeNotifier {
   /** The quotes with the fetch secret; null when the fetch failed (the failure was toasted). */
   private async fetchList(what: string): Promise<JJ[] | null> {
     try {
-      return (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+      // The stored secret first: the account may have been replaced since the page opened.
+      const stored = await Global.getSecret();
+      return (await Api.getjj(await Global.getName(), stored !== '' ? stored : this._fetchSecret)) ?? [];
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       debugLog(`${what} getjj Exception`);
