@@ -148,6 +148,13 @@ export function checkWatchPrebuild(dir: string, expect: Expect, signKey: string)
       'com.apple.widgetkit-extension',
     ),
   );
+  for (const target of ['watch', 'watch-complication']) {
+    const manifest = join(dir, 'targets', target, 'PrivacyInfo.xcprivacy');
+    expect(
+      `${target}: privacy manifest with the App Group defaults' reason`,
+      existsSync(manifest) && /<string>1C8F\.1<\/string>/.test(readFileSync(manifest, 'utf8')),
+    );
+  }
   const source = readFileSync(join(dir, 'targets', 'watch-complication', 'QuoteComplication.swift'), 'utf8');
   const families = /\.supportedFamilies\(\[([^\]]*)\]\)/.exec(source)?.[1] ?? '';
   expect(
