@@ -29,6 +29,7 @@ import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-pro
 import { checkSwift, SWIFT_CHROOT, swiftChrootReady } from './swift';
 import { SAMPLE_RELEASE_ENV } from './release-env';
 import { checkVendorPrebuild } from './vendor';
+import { checkWatchPrebuild } from './watch';
 
 type Env = Record<string, string | undefined>;
 
@@ -235,6 +236,12 @@ function checkPrebuild(): void {
         'com.apple.widgetkit-extension',
       ),
     );
+    const devKey = (
+      JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as {
+        signKey: string;
+      }
+    ).signKey;
+    checkWatchPrebuild(dir, expect, devKey);
 
     checkPrivacyManifest(dir, plist, pbx);
     checkVersions(dir, plist, pbx);

@@ -103,6 +103,10 @@ public class EvenleafHostModule: Module {
       promise.resolve(watch.isPaired())
     case ("watch_connectivity", "isReachable"):
       promise.resolve(watch.isReachable())
+    case ("watch_connectivity", "isWatchAppInstalled"):
+      promise.resolve(watch.isWatchAppInstalled())
+    case ("com.kw.day", "hasWatchFace"):
+      promise.resolve(watch.hasWatchFace())
     case ("watch_connectivity", "sendMessage"):
       runWatch(promise) {
         try self.watch.sendMessage(args) { error in

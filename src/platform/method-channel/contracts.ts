@@ -53,6 +53,10 @@ export const DayChannel = {
   addWatchFace(): Promise<unknown> {
     return day.invokeMethod('addWatchFace', {});
   },
+  /** Whether the build carries a watch face that "addWatchFace" can offer. */
+  hasWatchFace(): Promise<boolean | null> {
+    return day.invokeMethod('hasWatchFace', {});
+  },
 };
 
 const watch = new MethodChannel('watch_connectivity');
@@ -72,6 +76,10 @@ export const WatchChannel = {
   },
   isReachable(): Promise<boolean | null> {
     return watch.invokeMethod('isReachable');
+  },
+  /** Whether the paired watch has the app's watch app. */
+  isWatchAppInstalled(): Promise<boolean | null> {
+    return watch.invokeMethod('isWatchAppInstalled');
   },
   sendMessage(message: TextMap): Promise<unknown> {
     return watch.invokeMethod('sendMessage', message);
