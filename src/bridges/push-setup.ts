@@ -7,6 +7,7 @@ import { debugLog } from '@/platform/log';
 import { isRefused, NotificationPermission } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
 import { JPush, loggingPushHandlers } from './push-bridge';
+import { armReminders } from './reminder-bridge';
 import { vendorAppKey } from './vendor-keys';
 
 export const ALIAS_DELAY_MS = 10_000;
@@ -93,6 +94,8 @@ export async function initPushService(options: PushServiceOptions): Promise<void
     jpush.stopPush();
     debugLog('stopPush ');
   }
+  // The app's own reminders are armed again at every start, or removed when off or refused.
+  void armReminders();
 }
 
 /** At start: with consent from an earlier run, the push set-up (root form) begins now. */

@@ -77,3 +77,9 @@ export function nextReminderAfter(times: readonly ReminderTime[], now: Date): Da
   }
   return best;
 }
+
+/** A delivery or due moment as the reminder page shows it, local time: "12-21 08:00". */
+export function formatReminderMoment(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}

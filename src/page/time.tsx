@@ -14,6 +14,7 @@ import {
   sendReminderWindow,
   type ReminderTime,
 } from '@/common/reminder-window';
+import { armReminders } from '@/bridges/reminder-bridge';
 import { RoutePaths } from '@/common/route-paths';
 import { PillButton } from '@/components/pill-button';
 import { StepHeader } from '@/components/step-header';
@@ -35,6 +36,7 @@ export async function save(startTime: ReminderTime, endTime: ReminderTime): Prom
     debugLog(`reminder window not stored: ${String(e)}`);
   }
   sendReminderWindow(startTime, endTime);
+  void armReminders({ window: { start: startTime, end: endTime } });
 }
 
 /** The Android first-run step for the daily reminder window; it always starts at 09:00 to 22:00. */
