@@ -29,6 +29,10 @@ function pushBridge(): JPush | null {
   return Global.jpush instanceof JPush ? Global.jpush : null;
 }
 
+function sameStatus(a: ReminderStatus | null, b: ReminderStatus | null): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The reminder switch: the user's wish, checked against the notification permission. */
 export class NoticeModel extends ChangeNotifier {
   prefs: Preferences | null = null;
@@ -49,8 +53,8 @@ export class NoticeModel extends ChangeNotifier {
     this.timesADay = await readTimesADay();
     // A permission taken away since the last start leaves nothing scheduled.
     if (!Global.noticeEnabled) disarmReminders();
+    this.status = await reminderStatus();
     this.notifyListeners();
-    await this.refreshStatus();
   }
 
   /** When the next reminder is due: the host's word, else the first of today's times still ahead. */
@@ -76,7 +80,7 @@ export class NoticeModel extends ChangeNotifier {
 
   async refreshStatus(): Promise<void> {
     const status = await reminderStatus();
-    if (this.disposed) return;
+    if (this.disposed || sameStatus(this.status, status)) return;
     this.status = status;
     this.notifyListeners();
   }
