@@ -24,12 +24,17 @@ public class EvenleafHostModule: Module {
     groupId: WidgetShare.configuredGroup(entitled: appContext?.appCodeSignEntitlements.appGroups ?? [])
   )
 
+  private lazy var reminders = ReminderScheduler(
+    groupId: WidgetShare.configuredGroup(entitled: appContext?.appCodeSignEntitlements.appGroups ?? [])
+  )
+
   public func definition() -> ModuleDefinition {
     Name("EvenleafHost")
 
     // The watch session comes up with the module, so that the watch can reach the phone early.
     OnCreate {
       self.watch.start()
+      self.reminders.start()
     }
 
     Events(EvenleafHostModule.hostCallEvent)
@@ -73,6 +78,8 @@ public class EvenleafHostModule: Module {
         return
       }
       run(promise) { try self.widgets.saveQuote(content) }
+      // The reminders carry the new quote from now on.
+      reminders.rearm()
     case ("com.kw.day", "updateBgImage"):
       guard let url = args["image_url"] as? String, let path = args["image_path"] as? String else {
         promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")
@@ -107,6 +114,8 @@ public class EvenleafHostModule: Module {
       }
     case ("watch_connectivity", "updateApplicationContext"):
       runWatch(promise) { try self.watch.updateApplicationContext(args) }
+    case ("reminders", _):
+      ReminderChannel.handle(method: method, args: args, scheduler: reminders, promise: promise)
     default:
       promise.reject(EvenleafHostModule.notAvailable, "\(channel) \(method) is not available in this build")
     }
