@@ -262,6 +262,40 @@ function checkPrebuild(): void {
       );
       expect(`provider class ${PROVIDER_PACKAGE}.${name}`, existsSync(join(javaDir, `${name}.java`)));
     }
+    // Reminders: the receiver that re-arms them, the boot permission, no exact-alarm permission.
+    const hostLink = autolinked<AndroidLink>(dir, 'android').find((m) => m.packageName === 'evenleaf-host');
+    const hostManifestPath =
+      hostLink === undefined
+        ? ''
+        : join(hostLink.projects[0]?.sourceDir ?? '', 'src', 'main', 'AndroidManifest.xml');
+    const hostManifest = existsSync(hostManifestPath) ? readFileSync(hostManifestPath, 'utf8') : '';
+    const receiver =
+      /<receiver android:name="com\.evenleaf\.host\.ReminderReceiver"[\s\S]*?<\/receiver>/.exec(
+        hostManifest,
+      )?.[0];
+    expect('reminder receiver in the linked module', receiver !== undefined);
+    for (const action of [
+      'com.evenleaf.host.REMIND',
+      'android.intent.action.BOOT_COMPLETED',
+      'android.intent.action.MY_PACKAGE_REPLACED',
+      'android.intent.action.TIMEZONE_CHANGED',
+      'android.intent.action.TIME_SET',
+    ]) {
+      expect(
+        `reminder receiver hears ${action}`,
+        receiver?.includes(`<action android:name="${action}" />`) === true,
+      );
+    }
+    expect('reminder receiver not exported', receiver?.includes('android:exported="false"') === true);
+    expect('boot permission for the reminders', merged.has('android.permission.RECEIVE_BOOT_COMPLETED'));
+    for (const p of ['SCHEDULE_EXACT_ALARM', 'USE_EXACT_ALARM']) {
+      expect(`no ${p}: the reminders use inexact alarms`, !merged.has(`android.permission.${p}`));
+    }
+    // iOS reminders read the quote from the App Group the app is entitled to; they need no other entitlement.
+    expect(
+      'no time-sensitive notification entitlement',
+      !entitlements.includes('com.apple.developer.usernotifications.time-sensitive'),
+    );
     expect(
       'notification icon drawn',
       files(join(dir, 'android', 'app', 'src', 'main', 'res'), ['notification_icon.png']).length > 0,
@@ -413,11 +447,44 @@ function checkKotlinCompiles(): void {
   }
 }
 
+/**
+ * The Foundation-only check of the iOS reminders' trigger dates, compiled and run with the
+ * Swift of the phone checks' chroot when it is there; skipped, and said so, when it is not.
+ */
+function checkReminderTriggerDates(): void {
+  const script = join(ROOT, 'scripts', 'native-check', 'swift-chroot.sh');
+  const chroot = process.env.SWIFT_CHROOT ?? '/var/cache/evenleaf/swift-chroot';
+  if (!existsSync(script) || !existsSync(join(chroot, '.evenleaf-swift-ready')) || process.getuid?.() !== 0) {
+    console.log(`SKIPPED: reminder trigger dates (Swift): no Swift chroot at ${chroot}`);
+    return;
+  }
+  const bin = `/tmp/evenleaf-reminder-times-${process.pid}`;
+  const sources = [
+    'modules/evenleaf-host/ios/ReminderTimes.swift',
+    'scripts/native-check/swift-tests/ReminderTimesCheck.swift',
+  ];
+  const r = run(
+    'bash',
+    [
+      script,
+      'run',
+      'bash',
+      '-c',
+      `swiftc -swift-version 5 -parse-as-library ${sources.map((f) => `/src/${f}`).join(' ')} -o ${bin} && ${bin}; s=$?; rm -f ${bin}; exit $s`,
+    ],
+    ROOT,
+    { SWIFT_CHROOT: chroot, SWIFT_SRC: ROOT },
+  );
+  console.log(r.stdout.trim());
+  expect('reminder trigger dates (Swift)', r.status === 0, `${r.stdout}${r.stderr}`.trim().slice(0, 2000));
+}
+
 function main(): void {
   const nativeRoots = ['modules', 'targets', 'plugins', 'scripts/native-check'];
   const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
   console.log(`parsed ${parsed} Kotlin/Swift files`);
   step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
+  step('reminder trigger dates (Swift, Foundation only)', checkReminderTriggerDates);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
   try {
