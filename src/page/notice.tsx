@@ -138,10 +138,14 @@ function ReminderStatusBlock({ model, texts }: { model: NoticeModel; texts: Remi
   return (
     <View style={styles.statusBlock}>
       <Text style={styles.statusLine} testID="notice-last">
-        {texts.lastDelivered}: {last === null ? texts.none : formatReminderMoment(last)}
+        {texts.lastDelivered}
+        {texts.colon}
+        {last === null ? texts.none : formatReminderMoment(last)}
       </Text>
       <Text style={styles.statusLine} testID="notice-next">
-        {texts.nextDue}: {next === null ? texts.off : formatReminderMoment(next)}
+        {texts.nextDue}
+        {texts.colon}
+        {next === null ? texts.off : formatReminderMoment(next)}
       </Text>
       {blocked !== null ? (
         <View style={styles.blocked} testID="notice-blocked">
