@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '@/common/global';
 import { useProvidedModel } from '@/common/notifier-hooks';
@@ -229,7 +229,8 @@ export function NoticePage() {
   return (
     <SheetPanel testID="notice-page" inset={false}>
       <BackHeader title={strings.notifications} testID="notice-header" backLeft={15} />
-      <View style={styles.body}>
+      {/* Scrolls on short screens, where the status and the test button would not fit. */}
+      <ScrollView contentContainerStyle={styles.body} testID="notice-scroll">
         <View style={styles.switchRow}>
           <Text style={styles.label}>{strings.notification_switch}</Text>
           <IOSSwitch
@@ -243,28 +244,26 @@ export function NoticePage() {
             }}
           />
         </View>
-        <>
-          <Text style={styles.section} testID="notice-section">
-            {strings.notification_set}
-          </Text>
-          <TimeRow
-            label={strings.begin_notify}
-            time={shownTime(reminder?.start)}
-            onPress={() => showTimeDialog(true)}
-            testID="notice-start"
-            style={styles.timeRow}
-          />
-          <TimeRow
-            label={strings.end_notify}
-            time={shownTime(reminder?.end)}
-            onPress={() => showTimeDialog(false)}
-            testID="notice-end"
-            style={styles.timeRow}
-          />
-          <TimesADayRow model={model} texts={texts} />
-          <ReminderStatusBlock model={model} texts={texts} />
-        </>
-      </View>
+        <Text style={styles.section} testID="notice-section">
+          {strings.notification_set}
+        </Text>
+        <TimeRow
+          label={strings.begin_notify}
+          time={shownTime(reminder?.start)}
+          onPress={() => showTimeDialog(true)}
+          testID="notice-start"
+          style={styles.timeRow}
+        />
+        <TimeRow
+          label={strings.end_notify}
+          time={shownTime(reminder?.end)}
+          onPress={() => showTimeDialog(false)}
+          testID="notice-end"
+          style={styles.timeRow}
+        />
+        <TimesADayRow model={model} texts={texts} />
+        <ReminderStatusBlock model={model} texts={texts} />
+      </ScrollView>
       {editing !== null && reminder !== null ? (
         <TimeSheet
           initial={editing === 'start' ? reminder.start : reminder.end}
@@ -297,7 +296,7 @@ const switchStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: dp(15), alignItems: 'center' },
+  body: { paddingHorizontal: dp(15), paddingBottom: dp(24), alignItems: 'center' },
   switchRow: {
     width: dp(345),
     height: dp(50),
