@@ -42,6 +42,13 @@ const RUN_CHECKS: { name: string; files: string[] }[] = [
       'scripts/native-check/swift-checks/WidgetPictureSizeCheck.swift',
     ],
   },
+  {
+    name: 'reminder trigger dates',
+    files: [
+      'modules/evenleaf-host/ios/ReminderTimes.swift',
+      'scripts/native-check/swift-checks/ReminderTimesCheck.swift',
+    ],
+  },
 ];
 
 export interface SwiftUnit {
