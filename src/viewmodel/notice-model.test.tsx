@@ -180,11 +180,10 @@ it('without a push set-up the switch still stores the wish but leaves the SDK al
 
 describe("the app's own reminders follow the switch", () => {
   it('off removes them, on schedules the stored window and count again', async () => {
-    await AsyncStorage.multiSet([
-      ['notify_start_time', JSON.stringify('2000-01-01 08:00:00.000')],
-      ['notify_end_time', JSON.stringify('2000-01-01 20:00:00.000')],
-      ['notify_times_a_day', JSON.stringify('3')],
-    ]);
+    const prefs = await Preferences.open();
+    await prefs.setString('notify_start_time', '2000-01-01 08:00:00.000');
+    await prefs.setString('notify_end_time', '2000-01-01 20:00:00.000');
+    await prefs.setString('notify_times_a_day', '3');
     const { model } = await readyModel();
     expect(model.timesADay).toBe(3);
     await model.switchNotice(false);
@@ -204,7 +203,7 @@ describe("the app's own reminders follow the switch", () => {
     expect(inProcessHost.reminders).toEqual([]);
 
     inProcessHost.reset();
-    await AsyncStorage.setItem('notice', JSON.stringify(true));
+    await (await Preferences.open()).setBool('notice', true);
     mockPerm.status.mockResolvedValueOnce('restricted');
     await new NoticeModel().init();
     expect(reminderMethods()).toContain('cancel');
