@@ -9,6 +9,7 @@ import { inProcessHost } from '@/platform/method-channel';
 import type { NotificationPermissionStatus } from '@/platform/notification-permission';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
+import { palette } from '@/res/palette';
 
 import { NoticePage, saveTime } from './notice';
 
@@ -252,6 +253,8 @@ describe('times a day, the status lines and the test reminder', () => {
     await storeWindow('2000-01-01 08:00:00.000', '2000-01-01 20:00:00.000');
     await openPage();
     expect(count()).toBe(1);
+    // A small text in the accent: its shade that reads at 4.5:1 on white.
+    expect(screen.getByTestId('notice-count-value')).toHaveStyle({ color: palette.accentText });
     expect(screen.getByTestId('notice-count-minus')).toBeDisabled();
     expect(screen.getByTestId('notice-count-plus')).toHaveAccessibleName('More reminders a day');
     await act(() => fireEvent.press(screen.getByTestId('notice-count-plus')));

@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: dp(16),
     fontWeight: '600',
-    color: palette.accent,
+    color: palette.accentText,
   },
   statusBlock: { width: dp(345), marginTop: dp(24) },
   statusLine: { fontSize: dp(14), color: palette.ink, lineHeight: dp(14) * 1.5 },
