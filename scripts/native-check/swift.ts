@@ -50,6 +50,13 @@ const RUN_CHECKS: { name: string; files: string[]; args?: string[] }[] = [
     ],
     args: ['/src/test/fixtures/signing-vectors.json'],
   },
+  {
+    name: 'reminder trigger dates',
+    files: [
+      'modules/evenleaf-host/ios/ReminderTimes.swift',
+      'scripts/native-check/swift-checks/ReminderTimesCheck.swift',
+    ],
+  },
 ];
 
 export interface SwiftUnit {
