@@ -2,13 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { RoutePaths } from '@/common/route-paths';
+import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 
 import { TimeModel } from './time-model';
 
+let log: ReturnType<typeof captureLog>;
+
 beforeEach(async () => {
+  log = captureLog();
   await AsyncStorage.clear();
   Preferences.resetForTesting();
   inProcessHost.reset();
@@ -16,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  log.stop();
   setOSForTesting(null);
   jest.restoreAllMocks();
 });
@@ -70,5 +75,6 @@ describe('TimeModel', () => {
     expect(inProcessHost.callsOn('push').map((c) => [c.method, c.args])).toEqual([
       ['pushTime', { beginHour: 6, endHour: 22 }],
     ]);
+    expect(log.lines).toContain('beginHour6,endHour22');
   });
 });
