@@ -257,7 +257,14 @@ describe("the app's own reminders follow the switch", () => {
 });
 
 describe('the reminder window', () => {
-  afterEach(() => setOSForTesting(null));
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.stop();
+    setOSForTesting(null);
+  });
 
   const pushTimes = () =>
     inProcessHost
@@ -298,6 +305,7 @@ describe('the reminder window', () => {
     expect(model.storeTime()).toBe(true);
     expect([model.editing, model.window?.start]).toEqual([null, { hour: 20, minute: 30 }]);
     expect(pushTimes()).toEqual([{ beginHour: 20, endHour: 20 }]);
+    expect(log.lines).toContain('beginHour20,endHour20');
   });
 
   it('a window read after the page has gone is dropped', async () => {
