@@ -238,8 +238,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // From now on every answer closes its connection, so that clients open their next one
       // elsewhere. A listener added only now: no hook costs the requests before it.
       if (!health.stopping) {
-        app.server.prependListener('request', (_req: unknown, res: { setHeader(n: string, v: string): void }) =>
-          res.setHeader('connection', 'close'),
+        app.server.prependListener(
+          'request',
+          (_req: unknown, res: { setHeader(n: string, v: string): void }) =>
+            res.setHeader('connection', 'close'),
         );
       }
       health.stopping = true;
