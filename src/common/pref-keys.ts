@@ -14,6 +14,8 @@ const table = {
   pending_reports: 'text',
   // The first-run step on screen, so that a restart resumes there.
   onboarding_step: 'text',
+  // The home page's pile as last shown (its account, its quotes), drawn at the next start.
+  last_pile: 'text',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;
