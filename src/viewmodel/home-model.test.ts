@@ -292,7 +292,10 @@ describe('against a scripted server', () => {
     };
 
     it('is drawn before the server answers; the answer goes under the top card; throws meanwhile are reported after it, in order', async () => {
-      lists = [[q('a'), q('b'), q('c')], [q('d'), q('e')]];
+      lists = [
+        [q('a'), q('b'), q('c')],
+        [q('d'), q('e')],
+      ];
       const first = newModel();
       await first.init();
       first.rotateTop();

@@ -37,7 +37,8 @@ export const KeptPile = {
         const o = q as unknown as Record<string, unknown>;
         const id = text(o.id);
         const jj = text(o.jj);
-        if (id !== undefined && id !== '' && jj !== undefined) out.push(new JJ(id, jj, text(o.like), text(o.pubtime)));
+        if (id !== undefined && id !== '' && jj !== undefined)
+          out.push(new JJ(id, jj, text(o.like), text(o.pubtime)));
       }
       return out;
     } catch {
