@@ -49,8 +49,8 @@ async function waitForSwitch(page: Page, on: boolean): Promise<void> {
 }
 
 const ROWS = {
-  android: ['favorite', 'history', 'widget', 'notice', 'terms', 'privacy'],
-  ios: ['favorite', 'history', 'widget', 'iwatch', 'notice', 'terms', 'privacy'],
+  android: ['favorite', 'history', 'widget', 'notice', 'terms', 'privacy', 'bind', 'export', 'delete'],
+  ios: ['favorite', 'history', 'widget', 'iwatch', 'notice', 'terms', 'privacy', 'bind', 'export', 'delete'],
 } as const;
 
 for (const run of [

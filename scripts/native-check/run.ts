@@ -21,9 +21,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import plist from '@expo/plist';
+
 import { releaseProblems } from '../../app.config';
 import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
+import { checkSwift, SWIFT_CHROOT, swiftChrootReady } from './swift';
+import { SAMPLE_RELEASE_ENV } from './release-env';
 import { checkVendorPrebuild } from './vendor';
 
 type Env = Record<string, string | undefined>;
@@ -71,9 +75,14 @@ function files(dir: string, ends: string[]): string[] {
   return out;
 }
 
-/** Both phone bundles; returns the Hermes bytecode size of each. */
+/** Both phone bundles, with release settings (a phone bundle is a release one); the Hermes bytecode size of each. */
 export function exportPhoneBundles(out: string): Record<'android' | 'ios', number> {
-  mustRun('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], ROOT);
+  mustRun(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out],
+    ROOT,
+    SAMPLE_RELEASE_ENV,
+  );
   const size = (platform: string): number => {
     const bundles = files(join(out, '_expo', 'static', 'js', platform), ['.hbc']);
     expect(
@@ -137,8 +146,15 @@ function autolinked<T>(dir: string, platform: 'android' | 'ios'): T[] {
 function checkPrebuild(): void {
   const dir = projectCopy();
   try {
-    step('prebuild (pinned template) into a temporary copy', () =>
-      mustRun('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], dir),
+    const prebuilt = step('prebuild (pinned template) into a temporary copy', () =>
+      run('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], dir, {
+        APPLE_TEAM_ID: TEAM_ID,
+      }),
+    );
+    if (prebuilt.status !== 0) throw new Error(`prebuild failed:\n${prebuilt.stdout}\n${prebuilt.stderr}`);
+    expect(
+      'no appleTeamId warning once APPLE_TEAM_ID is set',
+      !/appleTeamId/.test(prebuilt.stdout + prebuilt.stderr),
     );
 
     // Our module, autolinked on both platforms.
@@ -220,6 +236,9 @@ function checkPrebuild(): void {
       ),
     );
 
+    checkPrivacyManifest(dir, plist, pbx);
+    checkVersions(dir, plist, pbx);
+
     // Android: the permissions after the libraries' manifests are merged in.
     const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const app = permissionsIn(manifest);
@@ -262,6 +281,7 @@ function checkPrebuild(): void {
       );
       expect(`provider class ${PROVIDER_PACKAGE}.${name}`, existsSync(join(javaDir, `${name}.java`)));
     }
+    checkBackupRules(dir, manifest);
     expect(
       'notification icon drawn',
       files(join(dir, 'android', 'app', 'src', 'main', 'res'), ['notification_icon.png']).length > 0,
@@ -271,14 +291,135 @@ function checkPrebuild(): void {
   }
 }
 
-const GOOD_RELEASE: Env = {
-  EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
-  EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
-  EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
-  // One key for both: Android's core SDK reads a single application key.
-  EXPO_PUBLIC_PUSH_APP_KEY: 'a1'.repeat(12),
-  EXPO_PUBLIC_JVERIFY_APP_KEY: 'a1'.repeat(12),
-};
+const TEAM_ID = 'ABCDE12345';
+
+/** The app's own privacy manifest: the reasons for its API use, no tracking, what it collects. */
+function checkPrivacyManifest(dir: string, infoPlist: string, pbx: string): void {
+  const file = join(dir, 'ios', 'Evenleaf', 'PrivacyInfo.xcprivacy');
+  expect('PrivacyInfo.xcprivacy written', existsSync(file));
+  if (!existsSync(file)) return;
+  const manifest = plist.parse(readFileSync(file, 'utf8')) as {
+    NSPrivacyTracking?: boolean;
+    NSPrivacyTrackingDomains?: string[];
+    NSPrivacyAccessedAPITypes?: {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    }[];
+    NSPrivacyCollectedDataTypes?: {
+      NSPrivacyCollectedDataType: string;
+      NSPrivacyCollectedDataTypeTracking: boolean;
+      NSPrivacyCollectedDataTypePurposes: string[];
+    }[];
+  };
+  expect('privacy manifest: no tracking', manifest.NSPrivacyTracking === false);
+  expect('privacy manifest: no tracking domains', (manifest.NSPrivacyTrackingDomains ?? []).length === 0);
+  const reasons = new Map(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((t) => [
+      t.NSPrivacyAccessedAPIType,
+      t.NSPrivacyAccessedAPITypeReasons,
+    ]),
+  );
+  for (const [api, want] of [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1', '1C8F.1']],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1']],
+  ] as const) {
+    const got = reasons.get(api) ?? [];
+    expect(
+      `privacy manifest: ${api} ${want.join(', ')}`,
+      want.every((r) => got.includes(r)),
+      got.join(', '),
+    );
+  }
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  for (const type of ['PhoneNumber', 'DeviceID', 'ProductInteraction']) {
+    const entry = collected.find((c) => c.NSPrivacyCollectedDataType === `NSPrivacyCollectedDataType${type}`);
+    expect(
+      `privacy manifest: ${type} collected for the app's function, not tracking`,
+      entry !== undefined &&
+        entry.NSPrivacyCollectedDataTypeTracking === false &&
+        entry.NSPrivacyCollectedDataTypePurposes.includes(
+          'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        ),
+    );
+  }
+  expect('privacy manifest bundled as a resource', pbx.includes('PrivacyInfo.xcprivacy in Resources'));
+  expect('Info.plist is not the privacy manifest', !infoPlist.includes('NSPrivacyTracking'));
+}
+
+/** Version and build number on both platforms from app-version.json; the team ID in every target. */
+function checkVersions(dir: string, infoPlist: string, pbx: string): void {
+  const want = JSON.parse(readFileSync(join(ROOT, 'app-version.json'), 'utf8')) as {
+    version: string;
+    build: number;
+  };
+  const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  expect('Android versionCode', gradle.includes(`versionCode ${want.build}`));
+  expect('Android versionName', gradle.includes(`versionName "${want.version}"`));
+  const info = plist.parse(infoPlist) as Record<string, unknown>;
+  expect(
+    'iOS version',
+    info.CFBundleShortVersionString === want.version,
+    String(info.CFBundleShortVersionString),
+  );
+  expect('iOS build number', info.CFBundleVersion === String(want.build), String(info.CFBundleVersion));
+  const teams = [...pbx.matchAll(/DEVELOPMENT_TEAM = ([^;]+);/g)].map((m) => m[1]);
+  expect(
+    'Apple team ID in every build configuration',
+    teams.length > 0 && teams.every((t) => t === TEAM_ID),
+    teams.join(', '),
+  );
+}
+
+/**
+ * Android backup: the application points at our rules, no library's manifest
+ * brings rules of its own into the merge, and both rule files keep AsyncStorage's
+ * database (the account name) and the secure store's preferences (the secret) out.
+ */
+function checkBackupRules(dir: string, manifest: string): void {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(
+    'manifest names our backup rules',
+    application.includes('android:fullBackupContent="@xml/evenleaf_backup_rules"') &&
+      application.includes('android:dataExtractionRules="@xml/evenleaf_data_extraction_rules"'),
+    application,
+  );
+  for (const link of autolinked<AndroidLink>(dir, 'android')) {
+    for (const project of link.projects) {
+      const lib = join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml');
+      if (!existsSync(lib)) continue;
+      expect(
+        `${link.packageName} brings no backup rules into the merged manifest`,
+        !/android:(fullBackupContent|dataExtractionRules|allowBackup)=/.test(readFileSync(lib, 'utf8')),
+      );
+    }
+  }
+  const xml = (name: string) => {
+    const file = join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+  const excluded = (section: string) =>
+    [
+      'database" path="RKStorage"',
+      'database" path="RKStorage-journal"',
+      'sharedpref" path="SecureStore.xml"',
+    ].every((rule) => section.includes(`<exclude domain="${rule}`));
+  const backup = xml('evenleaf_backup_rules');
+  expect(
+    'backup rules (Android 11 and older) keep the name and secret out',
+    backup.includes('<full-backup-content>') && excluded(backup),
+  );
+  const extraction = xml('evenleaf_data_extraction_rules');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+    expect(`data extraction rules, ${section}: the name and secret stay out`, excluded(body));
+    expect(
+      `data extraction rules, ${section}: no database is included`,
+      !/<include domain="database"/.test(body),
+    );
+  }
+}
+
+const GOOD_RELEASE: Env = { ...SAMPLE_RELEASE_ENV, APPLE_TEAM_ID: TEAM_ID };
 
 function checkReleaseGuard(): void {
   const dev = JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as Record<
@@ -311,6 +452,8 @@ function checkReleaseGuard(): void {
       { EXPO_PUBLIC_PUSH_APP_KEY: 'z'.repeat(24) },
       'EXPO_PUBLIC_PUSH_APP_KEY must be 24 hexadecimal',
     ],
+    ['no Apple team ID', { APPLE_TEAM_ID: '' }, 'APPLE_TEAM_ID is not set'],
+    ['a malformed Apple team ID', { APPLE_TEAM_ID: 'team' }, 'APPLE_TEAM_ID must be'],
     // Without a vendor key that feature is off: the build goes ahead.
     ['no one-click key', { EXPO_PUBLIC_JVERIFY_APP_KEY: undefined }, null],
     ['no vendor keys at all', { EXPO_PUBLIC_PUSH_APP_KEY: '', EXPO_PUBLIC_JVERIFY_APP_KEY: undefined }, null],
@@ -347,6 +490,35 @@ function checkReleaseGuard(): void {
   expect('release build with proper values passes', good.status === 0, good.stderr.slice(0, 400));
   const development = config({});
   expect('development build unchanged', development.status === 0, development.stderr.slice(0, 400));
+
+  // A bundle built without __DEV__ (gradle's release variant, Xcode's Release) is held to the same
+  // check without APP_VARIANT; an empty variable is as good as none to the bundle's settings.
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-release-'));
+  try {
+    for (const [name, change] of [
+      [
+        'development values',
+        { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_SIGN_KEY: '', EXPO_PUBLIC_SIGNIN_SALT: '' },
+      ],
+      ['a loopback https address', { ...GOOD_RELEASE, EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8787' }],
+    ] as [string, Env][]) {
+      const bundle = run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', out],
+        ROOT,
+        change,
+      );
+      const said = bundle.stdout + bundle.stderr;
+      expect(
+        `release bundle with ${name} refused`,
+        bundle.status !== 0 &&
+          said.includes('This release build is not ready (android bundle without __DEV__)'),
+        said.slice(-600),
+      );
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 type Parser = { setLanguage(l: unknown): void; parse(s: string): { rootNode: SyntaxNode } };
@@ -379,7 +551,12 @@ export function checkNativeSyntax(roots: string[]): number {
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   let count = 0;
-  for (const file of roots.flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))) {
+  // The SDK stand-ins use Swift 6 syntax the grammar lacks (`sending`); swiftc itself checks them.
+  const standIns = join(__dirname, 'swift-sdk');
+  const sources = roots
+    .flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))
+    .filter((f) => !f.startsWith(standIns));
+  for (const file of sources) {
     const parser = new ParserClass();
     parser.setLanguage(languages[file.endsWith('.kt') ? '.kt' : '.swift']);
     const tree = parser.parse(readFileSync(file, 'utf8'));
@@ -392,13 +569,100 @@ export function checkNativeSyntax(roots: string[]): number {
   return count;
 }
 
+function inCI(): boolean {
+  return process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
+}
+
+/** Debian's API 23 android.jar (fetched once into a cache outside the repository), or null. */
+function androidJar(): string | null {
+  const got = run('bash', [join(__dirname, 'android-jar.sh')], ROOT);
+  const jar = got.stdout.trim();
+  if (got.status === 0 && existsSync(jar)) return jar;
+  const why = `no android.jar (scripts/native-check/android-jar.sh: ${got.stderr.trim().slice(0, 400)})`;
+  if (inCI()) faults.push(`Kotlin against the Android API required in CI: ${why}`);
+  else console.log(`SKIPPED: Kotlin against the Android API: ${why}`);
+  return null;
+}
+
+const MODULE_KOTLIN = join(ROOT, 'modules', 'evenleaf-host', 'android', 'src');
+const KOTLIN_BIN = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+
+/**
+ * The module's Kotlin against the real Android 6.0 framework (API 23). Only what came later
+ * (kotlin-api/) and Expo's classes (kotlin-stubs/Expo*.kt) are stand-ins.
+ */
+function checkKotlinAgainstAndroid(): void {
+  const jar = androidJar();
+  if (jar === null) return;
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-api-'));
+  try {
+    const sources = [
+      ...files(join(__dirname, 'kotlin-api'), ['.kt']),
+      ...files(join(__dirname, 'kotlin-stubs'), ['.kt']).filter((f) => /\/Expo[^/]*\.kt$/.test(f)),
+      ...files(MODULE_KOTLIN, ['.kt']),
+    ];
+    const compiled = run(
+      join(KOTLIN_BIN, 'kotlinc'),
+      ['-nowarn', '-classpath', jar, ...sources, '-d', out],
+      ROOT,
+    );
+    expect(
+      'module Kotlin compiles against the API 23 android.jar',
+      compiled.status === 0,
+      compiled.stderr.trim().slice(0, 2000),
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A tap on an Android widget opens the app through an activity PendingIntent that the launcher sends
+ * itself: the toolkit's own OPEN_APP goes through a broadcast whose receiver starts the activity, a
+ * background activity launch that Android 14+ may block (patches/, applied by `npm install`).
+ */
+function checkWidgetTapOpensApp(): void {
+  const file = join(
+    ROOT,
+    'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java',
+  );
+  const source = readFileSync(file, 'utf8');
+  const register = /private void registerClickTask\([\s\S]*?\n {4}\}\n/.exec(source)?.[0] ?? '';
+  const openApp = register.indexOf('"OPEN_APP".equals(clickableView.getClickAction())');
+  const activity = register.indexOf('PendingIntent.getActivity(');
+  const broadcast = register.indexOf('PendingIntent.getBroadcast(');
+  expect(
+    'widget OPEN_APP taps are an activity PendingIntent (patches/react-native-android-widget+*.patch applied)',
+    openApp >= 0 && activity > openApp && broadcast > activity,
+  );
+}
+
+/** The reminder receiver is declared for every system broadcast after which it sets the alarm again. */
+function checkReminderReceiverManifest(): void {
+  const manifest = readFileSync(join(MODULE_KOTLIN, 'main', 'AndroidManifest.xml'), 'utf8');
+  const receiver =
+    /<receiver android:name="com\.evenleaf\.host\.ReminderReceiver"[\s\S]*?<\/receiver>/.exec(
+      manifest,
+    )?.[0] ?? '';
+  for (const action of [
+    'com.evenleaf.host.REMIND',
+    'android.intent.action.BOOT_COMPLETED',
+    'android.intent.action.MY_PACKAGE_REPLACED',
+    'android.intent.action.TIMEZONE_CHANGED',
+    'android.intent.action.TIME_SET',
+  ]) {
+    expect(`reminder receiver hears ${action}`, receiver.includes(`<action android:name="${action}" />`));
+  }
+}
+
+/** The module's Kotlin run against fakes of the Android classes (the jar's bodies only throw "Stub!"). */
 function checkKotlinCompiles(): void {
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-'));
   try {
-    const bin = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+    const bin = KOTLIN_BIN;
     const sources = [
       ...files(join(ROOT, 'scripts', 'native-check', 'kotlin-stubs'), ['.kt']),
-      ...files(join(ROOT, 'modules', 'evenleaf-host', 'android', 'src'), ['.kt']),
+      ...files(MODULE_KOTLIN, ['.kt']),
       join(ROOT, 'scripts', 'native-check', 'ModuleCheck.kt'),
     ];
     const jar = join(out, 'check.jar');
@@ -413,11 +677,38 @@ function checkKotlinCompiles(): void {
   }
 }
 
+/** In CI the chroot is set up by .ci/run and the check is required; elsewhere it may be skipped, loudly. */
+function checkSwiftTypes(): void {
+  const root = process.getuid?.() === 0;
+  if (!swiftChrootReady() || !root) {
+    const why = !swiftChrootReady()
+      ? `no Swift chroot at ${SWIFT_CHROOT} (as root: bash scripts/native-check/swift-chroot.sh ensure)`
+      : 'the chroot needs root';
+    if (inCI()) faults.push(`Swift type-check required in CI: ${why}`);
+    else console.log(`SKIPPED: Swift type-check: ${why}`);
+    return;
+  }
+  const result = checkSwift();
+  faults.push(...result.faults);
+  for (const u of result.units) {
+    const against =
+      u.standIns.length > 0 ? `stand-ins of ${u.standIns.join(', ')}` : 'the real Foundation only';
+    console.log(
+      `swiftc -typecheck ${u.name} (${u.files} files, against ${against}): ${u.ok ? 'passed' : 'FAILED'}`,
+    );
+  }
+  for (const line of result.ran) console.log(`swift run ${line}`);
+}
+
 function main(): void {
   const nativeRoots = ['modules', 'targets', 'plugins', 'scripts/native-check'];
   const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
   console.log(`parsed ${parsed} Kotlin/Swift files`);
-  step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
+  step('module Kotlin compiled against the API 23 android.jar', checkKotlinAgainstAndroid);
+  step('module Kotlin compiled against fakes and run', checkKotlinCompiles);
+  checkReminderReceiverManifest();
+  checkWidgetTapOpensApp();
+  step('Swift type-check (swiftc 6 in a Debian chroot)', checkSwiftTypes);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
   try {

@@ -27,11 +27,12 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
   EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
   EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
+  APPLE_TEAM_ID: 'ABCDE12345',
 };
 
 function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  for (const k of Object.keys(env)) if (k === 'APP_VARIANT' || k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  for (const k of Object.keys(env)) if (k === 'APP_VARIANT' || k === 'APPLE_TEAM_ID' || k.startsWith('EXPO_PUBLIC_')) delete env[k];
   return { ...env, ...extra };
 }
 
@@ -178,6 +179,8 @@ function withKeys(): void {
       assert.match(delegate, /JPUSHService\.registerDeviceToken\(deviceToken\)/);
       assert.match(delegate, /extension AppDelegate: JPUSHRegisterDelegate/);
       assert.match(delegate, /@objc func networkDidReceiveMessage/);
+      // The delegate's UN types: the template imports neither UserNotifications nor a module that re-exports it.
+      assert.match(delegate, /^import UserNotifications$/m);
       const header = iosFile(dir, '-Bridging-Header.h');
       assert.match(header, /#import "JPUSHService\.h"/);
       assert.match(iosFile(dir, '.entitlements'), /<key>aps-environment<\/key>/);

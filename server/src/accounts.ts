@@ -57,6 +57,16 @@ function formatTime(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 }
 
+/**
+ * Every table holding rows of one account under its `account_id`: deleting an
+ * account empties each of them first. A new per-account table belongs here.
+ */
+export const ACCOUNT_TABLES = ['secrets', 'favourites', 'history'] as const;
+
+const dropAccountRows = ACCOUNT_TABLES.map((table) =>
+  sql<[number]>(`DELETE FROM ${table} WHERE account_id = ?`),
+);
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export type AccountOptions = {
@@ -134,6 +144,9 @@ const Q = {
     'UPDATE accounts SET personalise = coalesce(personalise, ?), theme = coalesce(theme, ?) WHERE id = ?',
   ),
   clearChoices: sql<[number]>('UPDATE accounts SET personalise = NULL, theme = NULL WHERE id = ?'),
+  dropAccount: sql<[number]>('DELETE FROM accounts WHERE id = ?'),
+  /** A deleted number's code is spent; its row stays until its day of counting is over (the limits). */
+  spendNumber: sql<[string]>("UPDATE sms_codes SET hash = '', expires_at = 0 WHERE phone = ?"),
   setPersonalise: sql<[string, number]>('UPDATE accounts SET personalise = ? WHERE id = ?'),
   setTheme: sql<[string, number]>('UPDATE accounts SET theme = ? WHERE id = ?'),
 };
@@ -349,6 +362,12 @@ export class Accounts {
   }
 
   async signInBySms(phoneName: string, code: string, uid: string | null, from: string): Promise<UserRecord> {
+    await this.spendSmsCode(phoneName, code, from);
+    return this.bindPhone(phoneName, uid);
+  }
+
+  /** Checks the number's code and spends it; refuses as a sign-in by code does. */
+  private async spendSmsCode(phoneName: string, code: string, from: string): Promise<void> {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
     await this.refuseIfLockedOut(from);
     const now = this.opt.now();
@@ -367,7 +386,44 @@ export class Accounts {
     }
     if ((await this.db.run(Q.spendCode, phoneName, taken.hash)) === 0)
       throw new Refusal(Codes.smsCodeExpired);
-    return this.bindPhone(phoneName, uid);
+  }
+
+  /**
+   * Deletes the account a signed request names. A secret of an account that is
+   * already gone counts as done, so that a retry after a lost answer succeeds;
+   * like any other unknown secret it counts against the address's limit.
+   */
+  async deleteBySecret(user: unknown, secret: unknown, from: string): Promise<void> {
+    let account: AccountRow;
+    try {
+      account = await this.authenticate(user, secret, from);
+    } catch (e) {
+      if (e instanceof Refusal && e.code === Codes.secretWrong && typeof user === 'string') {
+        if (!(await this.find(user))) return;
+      }
+      throw e;
+    }
+    await this.deleteAccount(account);
+  }
+
+  /** Deletes the number's account once its SMS code checks out; true when there was one. */
+  async deleteBySms(phoneName: string, code: string, from: string): Promise<boolean> {
+    await this.spendSmsCode(phoneName, code, from);
+    const account = await this.find(phoneName);
+    if (!account) return false;
+    await this.deleteAccount(account);
+    return true;
+  }
+
+  /** The account and every row tied to it, in one transaction; every process drops its copies. */
+  private async deleteAccount(account: AccountRow): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const q of dropAccountRows) await tx.run(q, account.id);
+      if (account.kind === 'phone') await tx.run(Q.spendNumber, account.name);
+      await tx.run(Q.dropAccount, account.id);
+      tx.touch(account.id, account.name);
+    });
+    this.cache.forgetAccount(account);
   }
 
   async signInByOneClick(token: string, uid: string | null): Promise<UserRecord> {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { Accounts } from './accounts';
 import { isPhoneName } from './accounts';
 import { type Content, DEFAULT_BACKGROUND, DEFAULT_CATEGORY, type Group } from './content';
@@ -6,8 +8,10 @@ import { type Db, sql } from './db';
 import { type Feed, type FeedWrite, quoteEntry } from './feed';
 import { type Fields, type FieldTable, nullableText, optionalText, readFields, start, text } from './fields';
 import type { GroupCommit } from './group-commit';
+import { PictureLegibility } from './legibility';
 import { Codes, type Envelope, type Lang, okEnvelope, RawJson, Refusal, type RequestMap } from './protocol';
 import type { AccountRow, ListedQuoteRow } from './rows';
+import { PICTURES_DIR } from './static';
 
 export const PAGE_SIZE = 10;
 export const FEED_SIZE = 10;
@@ -75,6 +79,7 @@ export const FIELDS = {
   'set-personalise': { personalise: text(MAX_ID) },
   'get-themes': {},
   'set-theme': { theme: text(MAX_ID) },
+  'delete-account': {},
 } satisfies Record<string, FieldTable>;
 
 /** A sign-in without a secret reads these next: by SMS code for a phone name, by device code otherwise. */
@@ -105,6 +110,8 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     return id;
   };
 
+  const legibility = new PictureLegibility(path.join(PICTURES_DIR, 'bg'));
+
   const pictureUrl = (kind: 'bg' | 'category', picture: string) =>
     `${ctx.publicUrl}/pictures/${kind}/${encodeURIComponent(picture)}.png`;
 
@@ -119,6 +126,8 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
         img: pictureUrl(kind, it.picture),
         isSelect: it.id === chosen,
         type: itemType,
+        // Which text the app draws over a background, and the plate under it.
+        ...(kind === 'bg' ? legibility.of(it.picture) : null),
       })),
     }));
 
@@ -180,6 +189,11 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       await writes.add(feed.like(account.id, known(id), false, ctx.now()));
       return okEnvelope();
     }),
+
+    'delete-account': async (map, _lang, from) => {
+      await accounts.deleteBySecret(map.user, map.secret, from);
+      return okEnvelope();
+    },
 
     'get-personalise': signedIn(FIELDS['get-personalise'], (account) => {
       const chosen = account.personalise ?? DEFAULT_BACKGROUND;

@@ -9,6 +9,7 @@ import { type DB, type Db, SqliteDb } from './db';
 import { Feed, type FeedWrite } from './feed';
 import { GroupCommit } from './group-commit';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { accountDeletePlugin } from './plugins/account-delete';
 import { apiPlugin } from './plugins/api';
 import { corsPlugin } from './plugins/cors';
 import { clientError, errorsPlugin, frameworkErrors } from './plugins/errors';
@@ -207,6 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(healthPlugin, { db, state: health });
   await app.register(picturesPlugin);
   await app.register(pagesPlugin, { publicUrl: () => ctx.publicUrl });
+  await app.register(accountDeletePlugin, { accounts });
   await app.register(webRootPlugin, { root: options.webRoot ?? null });
 
   const host = options.host ?? '127.0.0.1';

@@ -3,6 +3,7 @@ import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
 import { uuidV1 } from '@/common/uuid-v1';
 import type { ConfigModel } from '@/model/config';
+import { type Legibility, legibilityText, parseLegibilityText } from '@/model/legibility';
 import type { User } from '@/model/user';
 import { Keychain } from '@/platform/keychain';
 import { debugLog } from '@/platform/log';
@@ -86,6 +87,20 @@ export class Global {
     return name;
   }
 
+  /**
+   * The name to sign in by device code. A phone account's name never signs in
+   * that way (its secret was refused, or the account deleted from the web), so
+   * a new device name takes its place: otherwise every start would fail alike.
+   */
+  static async deviceSignInName(): Promise<string> {
+    const name = await Global.getName();
+    if (Global.getUID() !== '') return name;
+    const fresh = isIOS() ? newUuidHex() : `${newUuidHex()}and`;
+    await Global.saveName(fresh);
+    if (isIOS()) await Keychain.put(KEYCHAIN_USER_UID, fresh).catch(() => debugLog('keychain write failed'));
+    return fresh;
+  }
+
   static async saveName(name: string): Promise<void> {
     Global.nameGen++;
     Global.userName = name;
@@ -132,6 +147,17 @@ export class Global {
   static async saveLastBgUrl(url: string): Promise<void> {
     const prefs = await Preferences.open();
     void prefs.setString(PrefKeys.sp_url, url);
+  }
+
+  /** Which text the last background carries, so the first cards of a run draw it right. */
+  static async getLastBgLegibility(): Promise<Legibility | null> {
+    const prefs = await Preferences.open();
+    return parseLegibilityText(prefs.getString(PrefKeys.bg_legibility) ?? '');
+  }
+
+  static async saveLastBgLegibility(l: Legibility | null): Promise<void> {
+    const prefs = await Preferences.open();
+    void prefs.setString(PrefKeys.bg_legibility, l === null ? '' : legibilityText(l));
   }
 
   /**

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -6,6 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture, Icon } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
+import { PLAIN_TEXT, pictureText } from '@/components/picture-text';
 import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
@@ -35,6 +36,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const labels = useControlTexts();
   const [model] = useState(() => new QuoteDialogModel(item));
   useNotifier(model);
+  useEffect(() => model.attach(), [model]);
   const [shareContent, setShareContent] = useState<string | null>(null);
   const pic = hasBgUrl();
   const liked = model.liked;
@@ -87,10 +89,9 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
             ) : null}
             <QuoteCardFace
               quote={item.jj}
-              pic={pic}
+              over={pic ? pictureText(AppStateModel.selectPersonalise?.legibility ?? null) : PLAIN_TEXT}
               liked={liked}
               idPrefix="dialog"
-              deepShadow
               buttonRowStyle={{ marginLeft: dp(97) }}
               onShare={() => setShareContent(item.jj)}
               onLike={toggle}

@@ -8,16 +8,19 @@ import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { showAlert } from '@/components/ios-alert';
 import { pillOutline } from '@/components/pill-button';
-import { SheetPanel } from '@/components/sheet-panel';
+import { SheetPanel, SwipeDownToClose } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
-import type { Strings } from '@/l10n/strings';
+import { accountTexts, useAccountTexts } from '@/l10n/account-texts';
+import { Strings } from '@/l10n/strings';
 import type { User } from '@/model/user';
+import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isAndroid, isIOS } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 import { useAppState, type AppStateModel } from '@/viewmodel/app-state-model';
+import { exportMyData } from '@/viewmodel/data-export';
 
 /** Phone-bound accounts get short names from the server; device names are longer. */
 const MAX_LOGOUT_NAME = 15;
@@ -93,11 +96,70 @@ export function settingGroups(ios: boolean): SettingRow[][] {
   return [first, second];
 }
 
+/** A device account: not yet bound to a phone number. */
+function isDeviceAccount(user: User | null): boolean {
+  return user === null || user.user.length >= MAX_LOGOUT_NAME;
+}
+
+/** The account's own rows: binding a number (while there is none), export, deletion. */
+export function accountRows(user: User | null, model: AppStateModel): SettingRow[] {
+  const rows: SettingRow[] = [];
+  if (isDeviceAccount(user)) {
+    rows.push({
+      id: 'bind',
+      icon: require('../../assets/images/ic_setting_phone.png'),
+      label: () => accountTexts().bindPhone,
+      onPress: open('/login'),
+    });
+  }
+  rows.push(
+    {
+      id: 'export',
+      icon: require('../../assets/images/ic_setting_export.png'),
+      label: () => accountTexts().exportData,
+      onPress: () => {
+        exportMyData().catch((e: unknown) => debugLog(`export failed: ${String(e)}`));
+      },
+    },
+    {
+      id: 'delete',
+      icon: require('../../assets/images/ic_setting_delete.png'),
+      label: () => accountTexts().deleteAccount,
+      onPress: () => void confirmDeleteAccount(model),
+    },
+  );
+  return rows;
+}
+
+/** Says what goes before the account is deleted; the deletion is started only on "Delete". */
+export function confirmDeleteAccount(model: AppStateModel): Promise<void> {
+  const t = accountTexts();
+  return showAlert({
+    title: t.deleteTitle,
+    content: t.deleteContent,
+    actions: [
+      { text: Strings.current.confirm_cancel, value: undefined },
+      {
+        text: t.deleteConfirm,
+        value: undefined,
+        isDestructive: true,
+        onPress: () => {
+          model.deleteAccount().then(
+            () => Loading.toast(accountTexts().deleted),
+            (e: unknown) => debugLog(`account deletion failed: ${String(e)}`),
+          );
+        },
+      },
+    ],
+  });
+}
+
 /** Asks before leaving the phone-bound account. */
 export function logout(model: AppStateModel, strings: Strings): Promise<void> {
   return showAlert({
     title: strings.logout_tip,
-    content: '',
+    // What stays behind: the bound number keeps them.
+    content: accountTexts().logoutContent,
     actions: [
       { text: strings.confirm_cancel, value: undefined },
       {
@@ -162,25 +224,28 @@ export function SettingPage() {
   const strings = useStrings();
   // Rebuilt when the app state notifies, e.g. after a log-out.
   const model = useAppState();
-  const groups = settingGroups(isIOS());
+  useAccountTexts();
+  const groups = [...settingGroups(isIOS()), accountRows(Global.user, model)];
   return (
     <View style={styles.page}>
       <SheetPanel testID="setting-page">
-        <View style={styles.header}>
-          <Text style={Styles.textTitle} testID="setting-title">
-            {strings.setting}
-          </Text>
-          <Pressable
-            testID="setting-done"
-            accessibilityRole="button"
-            accessibilityLabel={strings.complete}
-            hitSlop={dp(10)}
-            style={styles.done}
-            onPress={() => RoutePaths.pop()}
-          >
-            <Text style={styles.doneText}>{strings.complete}</Text>
-          </Pressable>
-        </View>
+        <SwipeDownToClose>
+          <View style={styles.header}>
+            <Text style={Styles.textTitle} testID="setting-title">
+              {strings.setting}
+            </Text>
+            <Pressable
+              testID="setting-done"
+              accessibilityRole="button"
+              accessibilityLabel={strings.complete}
+              hitSlop={dp(10)}
+              style={styles.done}
+              onPress={() => RoutePaths.pop()}
+            >
+              <Text style={styles.doneText}>{strings.complete}</Text>
+            </Pressable>
+          </View>
+        </SwipeDownToClose>
         <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
           <Text style={[Styles.textTitle, styles.section]}>{strings.other}</Text>
           {groups.map((rows, g) => (
@@ -202,7 +267,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: dp(60), alignItems: 'center', justifyContent: 'center' },
   done: { position: 'absolute', right: dp(16), top: 0, bottom: 0, justifyContent: 'center' },
-  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accent, lineHeight: dp(14) * 1.5 },
+  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accentText, lineHeight: dp(14) * 1.5 },
   // The groups are cards at the panel's full width, as the list cards are.
   scroll: { paddingTop: dp(24), paddingBottom: dp(12) },
   section: { height: dp(22), marginLeft: dp(6) },

@@ -15,6 +15,7 @@ import {
   type ReminderTime,
 } from '@/common/reminder-window';
 import { RoutePaths } from '@/common/route-paths';
+import { askForRemindersOnce } from '@/bridges/reminder-permission';
 import { PillButton } from '@/components/pill-button';
 import { StepHeader } from '@/components/step-header';
 import { TimeRow } from '@/components/time-row';
@@ -25,7 +26,10 @@ import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
-/** Stores both boundaries and hands their hours to the Android host; nothing is waited for. */
+/**
+ * Stores both boundaries, hands their hours to the Android host and asks for
+ * the notification permission once; callers do not wait.
+ */
 export async function save(startTime: ReminderTime, endTime: ReminderTime): Promise<void> {
   try {
     const prefs = await Preferences.open();
@@ -35,6 +39,8 @@ export async function save(startTime: ReminderTime, endTime: ReminderTime): Prom
     debugLog(`reminder window not stored: ${String(e)}`);
   }
   sendReminderWindow(startTime, endTime);
+  // Where a user expects the question: the reminders' own step.
+  await askForRemindersOnce();
 }
 
 /** The Android first-run step for the daily reminder window; it always starts at 09:00 to 22:00. */

@@ -4,6 +4,7 @@ import { Global } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
+import type { Legibility } from '@/model/legibility';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
 import { Connectivity } from '@/net/connectivity';
@@ -11,6 +12,7 @@ import { debugLog } from '@/platform/log';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 import { KeptPile } from '@/viewmodel/kept-pile';
+import { LikeFlags } from '@/viewmodel/like-flags';
 import { Outbox, sendLikeFlag } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
@@ -37,6 +39,8 @@ export class HomeModel extends ChangeNotifier {
   data: JJ[] = [];
   /** Picture of the cards; empty for none. */
   bgUrl: string | null = null;
+  /** Which text reads over that picture; null when not known. */
+  bgLegibility: Legibility | null = null;
 
   private _themeSub: Subscription | null = null;
   private _bgSub: Subscription | null = null;
@@ -71,8 +75,23 @@ export class HomeModel extends ChangeNotifier {
     if (!Connectivity.offline && this._moreWanted) void this.loadMore();
   }
 
+  /** A quote flipped elsewhere (a dialog) shows the same heart here. */
+  private _likeSub: (() => void) | null = LikeFlags.listen((id, like) => {
+    let changed = false;
+    for (const q of this.data) {
+      if (q.id === id && q.like !== like) {
+        q.like = like;
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this.keep();
+    this.notifyListeners();
+  });
+
   /** A new list: no quote but the top one has been seen yet. */
   private setList(list: JJ[]): void {
+    LikeFlags.overlay(list);
     this.data = list;
     this._generation++;
     this._dropTopOnThrow = false;
@@ -84,14 +103,16 @@ export class HomeModel extends ChangeNotifier {
     if (this.disposed) return;
     this._unlistenNet ??= Connectivity.subscribe(() => this.onConnectivity());
     this.bgUrl = await Global.getLastBgUrl();
+    this.bgLegibility = await Global.getLastBgLegibility();
     if (this.data.length === 0) await this.showKeptPile();
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
-      const name = await Global.getName();
+      let name = await Global.getName();
       if (secret === '') {
         // No account on this device yet: sign in for this page only; the app
         // state model stores the secret when its own sign-in succeeds.
+        name = await Global.deviceSignInName();
         const user = await Api.uidLogin(name);
         Global.user = user;
         Global.config = await Api.getConfig(name);
@@ -142,6 +163,7 @@ export class HomeModel extends ChangeNotifier {
     if (this.disposed || kept.length === 0 || this.data.length > 0) return;
     this._user = name;
     this._fromDevice = true;
+    LikeFlags.overlay(kept);
     this.data = kept;
     this._generation++;
     this._seen = new Set([kept[0].id]);
@@ -156,7 +178,9 @@ export class HomeModel extends ChangeNotifier {
   /** The quotes with the fetch secret; null when the fetch failed (the failure was toasted). */
   private async fetchList(what: string): Promise<JJ[] | null> {
     try {
-      return (await Api.getjj(await Global.getName(), this._fetchSecret)) ?? [];
+      // The stored secret first: the account may have been replaced since the page opened.
+      const stored = await Global.getSecret();
+      return (await Api.getjj(await Global.getName(), stored !== '' ? stored : this._fetchSecret)) ?? [];
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       debugLog(`${what} getjj Exception`);
@@ -208,9 +232,11 @@ export class HomeModel extends ChangeNotifier {
   private onPersonaliseEvent(): void {
     const item = AppStateModel.selectPersonalise;
     this.bgUrl = item !== null && !item.isDefault() ? (item.img ?? '') : '';
+    this.bgLegibility = item?.legibility ?? null;
     debugLog(`PersonaliseEvent bgUrl ${this.bgUrl}`);
     this.notifyListeners();
     void Global.saveLastBgUrl(this.bgUrl);
+    void Global.saveLastBgLegibility(this.bgLegibility);
   }
 
   /**
@@ -291,5 +317,8 @@ export class HomeModel extends ChangeNotifier {
     this._bgSub = null;
     this._unlistenNet?.();
     this._unlistenNet = null;
+
+    this._likeSub?.();
+    this._likeSub = null;
   }
 }

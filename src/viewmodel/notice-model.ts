@@ -7,6 +7,7 @@ import { debugLog } from '@/platform/log';
 import { isRefused, NotificationPermission } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
 import { JPush } from '@/bridges/push-bridge';
+import { askNotificationPermission, reminderPermission } from '@/bridges/reminder-permission';
 
 /** The bridge the push set-up left; none before consent, when the SDK must not be touched. */
 function pushBridge(): JPush | null {
@@ -21,8 +22,7 @@ export class NoticeModel extends ChangeNotifier {
     this.prefs = await Preferences.open();
     Global.noticeEnabled = this.prefs.getBool(PrefKeys.notice) ?? true;
     if (Global.noticeEnabled) {
-      const status = await NotificationPermission.status();
-      if (isRefused(status)) Global.noticeEnabled = false;
+      if (isRefused(await reminderPermission())) Global.noticeEnabled = false;
     }
     this.notifyListeners();
   }
@@ -39,11 +39,12 @@ export class NoticeModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const status = await NotificationPermission.status();
+    const status = await reminderPermission();
     debugLog(`object   ${status}`);
     let allowed: boolean;
-    if (status === 'denied') allowed = (await NotificationPermission.request()) === 'granted';
-    else allowed = status === 'granted' || status === 'limited';
+    if (status === 'denied' || status === 'undetermined') {
+      allowed = (await askNotificationPermission()) === 'granted';
+    } else allowed = status === 'granted' || status === 'limited';
     if (!allowed) {
       Global.noticeEnabled = false;
       await prefs.setBool(PrefKeys.notice, false);

@@ -8,6 +8,7 @@ import { Http } from '@/net/http';
 import { HttpClientError } from '@/net/http-client';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
+import { LikeFlags } from '@/viewmodel/like-flags';
 
 /** A report for the server that must not be lost while it cannot be reached. */
 export interface Report {
@@ -181,6 +182,16 @@ export class Outbox {
     }
   }
 
+  /** Drops the waiting reports (their account is gone); one already on its way still ends. */
+  static async discard(): Promise<void> {
+    await Outbox.load();
+    const dropped = Outbox.entries.filter((e) => e !== Outbox.inFlight);
+    Outbox.entries = Outbox.entries.filter((e) => e === Outbox.inFlight);
+    Outbox.fallbackSecret = '';
+    Outbox.save();
+    for (const e of dropped) e.settle?.('cancelled');
+  }
+
   /** Tests: forget everything held in memory (the stored list stays) and stop the retry. */
   static resetForTesting(): void {
     if (Outbox.retry !== null) clearTimeout(Outbox.retry);
@@ -202,9 +213,11 @@ export class Outbox {
  * and sent later. Yields false when it was refused.
  */
 export async function sendLikeFlag(item: JJ, previous: string | undefined): Promise<boolean> {
+  LikeFlags.publish(item);
   const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
   if (outcome !== 'refused') return true;
   item.like = previous;
+  LikeFlags.publish(item);
   return false;
 }
 

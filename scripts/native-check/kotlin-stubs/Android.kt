@@ -1,5 +1,7 @@
-// Stand-ins for the Android classes the module touches, with the platform's
-// names and signatures (android.jar is not available here).
+// Fakes of the Android classes the module touches, with the platform's names
+// and signatures, so that ModuleCheck.kt can run the module on a plain JVM (the
+// API 23 android.jar's bodies only throw "Stub!"). The declarations themselves
+// are checked by compiling the module against that jar (see run.ts).
 package android.content
 
 import android.content.pm.ApplicationInfo
@@ -80,6 +82,8 @@ class Intent(var action: String?) {
   companion object {
     const val ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED"
     const val ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED"
+    const val ACTION_TIMEZONE_CHANGED = "android.intent.action.TIMEZONE_CHANGED"
+    const val ACTION_TIME_CHANGED = "android.intent.action.TIME_SET"
   }
 }
 

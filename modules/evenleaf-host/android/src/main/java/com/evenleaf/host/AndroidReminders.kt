@@ -118,14 +118,21 @@ data class ReminderTexts(val channel: String, val waiting: String) {
   }
 }
 
-/** The reminder alarm, and the phone's restart or the app's update (the alarm is then gone). */
+/**
+ * The reminder alarm; the phone's restart or the app's update (the alarm is then gone); and a
+ * change of the clock or the time zone (the alarm's time was worked out in the old one).
+ */
 class ReminderReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     val app = context.applicationContext
     val reminders = Reminders(PrefsReminderStore(app), AndroidReminderAlarms(app))
     when (intent.action) {
       ACTION_REMIND -> reminders.onAlarm()
-      Intent.ACTION_BOOT_COMPLETED, Intent.ACTION_MY_PACKAGE_REPLACED -> reminders.reschedule()
+      Intent.ACTION_BOOT_COMPLETED,
+      Intent.ACTION_MY_PACKAGE_REPLACED,
+      Intent.ACTION_TIMEZONE_CHANGED,
+      Intent.ACTION_TIME_CHANGED,
+      -> reminders.reschedule()
     }
   }
 
