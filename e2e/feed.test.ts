@@ -109,13 +109,15 @@ test('reports and likes made while the server is away reach it once each when it
   const history = await waitFor(
     'the kept reports',
     () => historyIds(server.db, account),
-    (h) => h.length >= 2 + expected.length,
+    (h) => h.length >= 1 + expected.length,
     20_000,
   );
   await apiQuiet(app);
-  // The first report, the kept ones in their order, then the reload's own.
+  // The first report, then the kept ones in their order; the reload shows the same card on top,
+  // so its own report is of a quote the history already holds.
   assert.deepEqual(history.slice(1, 1 + expected.length), expected);
-  assert.equal(historyIds(server.db, account).length, 2 + expected.length);
+  assert.equal(historyIds(server.db, account).length, 1 + expected.length);
+  assert.equal(await topQuoteText(page).innerText(), tops[tops.length - 1]);
   assert.deepEqual(favouriteIds(server.db, account), [quoteByText(server.db, liked).id]);
   assert.equal(okCount(app.serverLog, 'adduserjj'), 1);
   assert.equal(okCount(app.serverLog, 'deluserjj'), 0);
@@ -128,8 +130,8 @@ test('a returning user gets the pile of the last start at once; the card on top 
   const top = await throwTop(page);
   await waitFor(
     'the pile kept with the new top',
-    async () => (await readPref(page, 'last_pile')) as { quotes?: { jj: string }[] } | undefined,
-    (v) => v?.quotes?.[0]?.jj === top,
+    async () => JSON.parse(String(await readPref(page, 'last_pile'))) as { quotes?: { jj: string }[] },
+    (v) => v.quotes?.[0]?.jj === top,
   );
 
   // The next start: the API held back until the kept pile has been looked at.
