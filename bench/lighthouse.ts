@@ -119,7 +119,7 @@ export async function benchLighthouse(appDist: string, bareDist: string, rounds 
       'perf',
       'points',
       (v, base) => [
-        { text: '>= 90', met: v.median >= 90 },
+        { text: '>= 95', met: v.median >= 95 },
         { text: ">= bare app's score", met: v.median >= base.median },
       ],
     );

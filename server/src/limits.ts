@@ -31,7 +31,8 @@ export const DAY = 24 * HOUR;
  */
 export function clientKey(ip: string): string {
   if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
-  if (!isIPv6(ip)) return ip;
+  // No colon: an IPv4 address (the common case), without the IPv6 pattern's cost.
+  if (!ip.includes(':') || !isIPv6(ip)) return ip;
   const [head, tail = ''] = ip.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');

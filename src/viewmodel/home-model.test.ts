@@ -300,6 +300,77 @@ describe('against a scripted server', () => {
     expect(Outbox.pending).toEqual([]);
   });
 
+  describe('the pile kept on the device', () => {
+    const q = (id: string) => ({ id, jj: id.toUpperCase() });
+    /** Holds the next feed answer until `release` is called. */
+    const holdFeed = () => {
+      const answer = fake.reply;
+      let release = () => {};
+      fake.reply = (req, res, seen) => {
+        const body = JSON.parse(seen.body) as { action: string };
+        if (body.action !== 'getjj') return answer(req, res, seen);
+        release = () => answer(req, res, seen);
+      };
+      return { release: () => release() };
+    };
+
+    it('is drawn before the server answers; the answer goes under the top card; throws meanwhile are reported after it, in order', async () => {
+      lists = [
+        [q('a'), q('b'), q('c')],
+        [q('d'), q('e')],
+      ];
+      const first = newModel();
+      await first.init();
+      first.rotateTop();
+      await until(() => widgetContents().length === 2, 'the first start reports');
+      first.dispose();
+      fake.requests.length = 0;
+      inProcessHost.reset();
+
+      const feed = holdFeed();
+      const m = newModel();
+      void m.init();
+      const ids = () => m.data.map((x) => x.id);
+      await until(() => ids().length > 0, 'the kept pile');
+      expect(ids()).toEqual(['b', 'c', 'a']);
+      m.rotateTop();
+      m.rotateTop();
+      await until(() => sent('getjj').length === 1, 'the feed request');
+      await settle();
+      // Nothing but the feed request before it answers.
+      expect(actions().map((a) => a.action)).toEqual(['getjj']);
+
+      feed.release();
+      await until(() => ids().includes('d'), 'the fetched quotes');
+      expect(ids()).toEqual(['a', 'd', 'e']);
+      await until(() => sent('adduserjj_history').length === 2, 'the reports of the throws');
+      expect(sent('adduserjj_history').map((a) => a.id)).toEqual(['c', 'a']);
+      await until(() => widgetContents().length === 2, 'the widgets');
+      expect(widgetContents()).toEqual(['C', 'A']);
+      // The kept top leaves with its throw; the fetched list goes on from there.
+      m.rotateTop();
+      expect(ids()).toEqual(['d', 'e']);
+    });
+
+    it.each([
+      ['kept for another account', () => JSON.stringify({ user: 'someone-else', quotes: [q('x')] })],
+      ['unreadable', () => '{"user":'],
+    ])('is not drawn when %s', async (_what, stored) => {
+      const prefs = await Preferences.open();
+      await prefs.setString('last_pile', stored());
+      lists = [[q('a')]];
+      const feed = holdFeed();
+      const m = newModel();
+      void m.init();
+      await until(() => sent('getjj').length === 1, 'the feed request');
+      await settle();
+      expect(m.data).toEqual([]);
+      feed.release();
+      await until(() => m.data.length === 1, 'the fetched quote');
+      expect(m.data[0].id).toBe('a');
+    });
+  });
+
   it('an answer without a list gives an empty pile, no report and nothing for the widgets', async () => {
     const m = newModel();
     await m.init();
