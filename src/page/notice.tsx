@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '@/common/global';
 import { useProvidedModel } from '@/common/notifier-hooks';
@@ -15,13 +15,14 @@ import {
   type ReminderTime,
   type ReminderWindow,
 } from '@/common/reminder-window';
+import { IOSSwitch } from '@/components/ios-switch';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { TimeRow } from '@/components/time-row';
 import { TimeSheet, useSheetToast } from '@/components/time-sheet';
 import { useStrings } from '@/l10n/locale';
 import { Strings } from '@/l10n/strings';
 import { debugLog } from '@/platform/log';
-import { isAndroid, isWeb } from '@/platform/os';
+import { isAndroid } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
@@ -37,44 +38,6 @@ export function saveTime(
     .then((prefs) => prefs.setString(key, value))
     .catch((e: unknown) => debugLog(`${key} not stored: ${String(e)}`));
   if (isAndroid()) sendReminderWindow(reminder.start, reminder.end);
-}
-
-/** The iOS-style switch, drawn from `value` alone so a refused change leaves it off. */
-export function IOSSwitch({
-  value,
-  onValueChange,
-  label,
-  testID,
-}: {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  label: string;
-  testID: string;
-}) {
-  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(position, { toValue: value ? 1 : 0, duration: 180, useNativeDriver: false }).start();
-  }, [position, value]);
-  const left = position.interpolate({ inputRange: [0, 1], outputRange: [2, 22] });
-  const backgroundColor = position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [palette.switchOff, palette.switchOn],
-  });
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      onPress={() => onValueChange(!value)}
-      hitSlop={8}
-    >
-      <Animated.View style={[switchStyles.track, { backgroundColor }]}>
-        <Animated.View style={[switchStyles.thumb, { left }]} />
-      </Animated.View>
-    </Pressable>
-  );
 }
 
 /** The reminder switch and, on Android, the daily window. */
@@ -144,7 +107,7 @@ export function NoticePage() {
             value={Global.noticeEnabled && model.prefs !== null}
             onValueChange={(v) => {
               model
-                .switchNotice(v, null)
+                .switchNotice(v)
                 .catch((e: unknown) => debugLog(`switchNotice failed: ${String(e)}`));
             }}
           />
@@ -184,23 +147,6 @@ export function NoticePage() {
     </SheetPanel>
   );
 }
-
-const switchStyles = StyleSheet.create({
-  track: { width: 51, height: 31, borderRadius: 15.5 },
-  thumb: {
-    position: 'absolute',
-    top: 2,
-    width: 27,
-    height: 27,
-    borderRadius: 13.5,
-    backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowOffset: { width: 0, height: 3 },
-    shadowRadius: 4,
-    elevation: isWeb() ? 0 : 2,
-  },
-});
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: dp(15), alignItems: 'center' },
