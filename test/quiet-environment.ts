@@ -1,4 +1,3 @@
-import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 import type { Circus } from '@jest/types';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the preset's environment ships as CommonJS without types
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js') as typeof import('jest-environment-node').TestEnvironment;
@@ -14,10 +13,7 @@ const QUIET: readonly Level[] = ['log', 'info', 'debug'];
 export default class QuietEnvironment extends ReactNativeEnv {
   private held: { level: Level; args: unknown[] }[] = [];
   private wrapped = false;
-
-  constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {
-    super(config, context);
-  }
+  private printers: Partial<Record<Level, (...args: unknown[]) => void>> = {};
 
   // Jest sets the test file's console after the environment is made, so the wrap waits for the first event.
   private wrapConsole(): void {
@@ -33,8 +29,6 @@ export default class QuietEnvironment extends ReactNativeEnv {
     this.wrapped = true;
   }
 
-  private printers: Partial<Record<Level, (...args: unknown[]) => void>> = {};
-
   private flush(heading: string): void {
     if (this.held.length > 0) this.printers.log?.(`── console output of ${heading} ──`);
     for (const { level, args } of this.held) this.printers[level]?.(...args);
@@ -43,11 +37,8 @@ export default class QuietEnvironment extends ReactNativeEnv {
 
   async handleTestEvent(event: Circus.Event, state: Circus.State): Promise<void> {
     this.wrapConsole();
+    // Lines from module load and beforeAll stay with the next test, so its failure shows them too.
     switch (event.name) {
-      case 'test_start':
-        // Lines from module load and beforeAll belong to no test; a failure of theirs shows as hook_failure.
-        this.held = [];
-        break;
       case 'test_done':
         if (event.test.errors.length > 0) this.flush(`the failing test "${fullName(event.test)}"`);
         else this.held = [];
