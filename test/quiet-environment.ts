@@ -1,6 +1,7 @@
 import type { Circus } from '@jest/types';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the preset's environment ships as CommonJS without types
-const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js') as typeof import('jest-environment-node').TestEnvironment;
+const ReactNativeEnv =
+  require('@react-native/jest-preset/jest/react-native-env.js') as typeof import('jest-environment-node').TestEnvironment;
 
 type Level = 'log' | 'info' | 'debug';
 const QUIET: readonly Level[] = ['log', 'info', 'debug'];

@@ -106,9 +106,7 @@ export function NoticePage() {
             label={strings.notification_switch}
             value={Global.noticeEnabled && model.prefs !== null}
             onValueChange={(v) => {
-              model
-                .switchNotice(v)
-                .catch((e: unknown) => debugLog(`switchNotice failed: ${String(e)}`));
+              model.switchNotice(v).catch((e: unknown) => debugLog(`switchNotice failed: ${String(e)}`));
             }}
           />
         </View>
