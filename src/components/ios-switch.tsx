@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { isWeb } from '@/platform/os';
@@ -17,8 +17,13 @@ export function IOSSwitch({
   testID: string;
 }) {
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
+  const pressed = useRef(false);
   useEffect(() => {
-    Animated.timing(position, { toValue: value ? 1 : 0, duration: 180, useNativeDriver: false }).start();
+    // Only the user's own move slides; a position that arrives from loading is simply shown.
+    if (pressed.current) {
+      Animated.timing(position, { toValue: value ? 1 : 0, duration: 180, useNativeDriver: false }).start();
+    } else position.setValue(value ? 1 : 0);
+    pressed.current = false;
   }, [position, value]);
   const left = position.interpolate({ inputRange: [0, 1], outputRange: [2, 22] });
   const backgroundColor = position.interpolate({
@@ -32,7 +37,10 @@ export function IOSSwitch({
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
       aria-checked={value}
-      onPress={() => onValueChange(!value)}
+      onPress={() => {
+        pressed.current = true;
+        onValueChange(!value);
+      }}
       hitSlop={8}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>
