@@ -136,7 +136,9 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: '#D9AB64' }],
-    // The iOS widget extension under targets/widget.
+    // Listed before the targets plugin so that its project change runs after the targets exist.
+    './plugins/with-watch-settings',
+    // The iOS widget extension, the watch app and its complication under targets/.
     '@bacons/apple-targets',
     ['react-native-android-widget', { fonts: ['./assets/fonts/jiying.ttf'], widgets: ANDROID_WIDGETS }],
     [

@@ -121,7 +121,7 @@ interface CacheModule {
 
 /** Phone path: the app's ImgCacheManager with a counting downloader, driven as the pages drive it. */
 async function onPhonePath(server: RunningServer, urls: string[]) {
-  const m = await loadAppModule<CacheModule>('img-cache-entry.ts', []);
+  const m = await loadAppModule<CacheModule>('img-cache-entry.ts', ['@noble/hashes']);
   const stored = new Map<string, Uint8Array>();
   let index: string | null = null;
   const downloads = new Map<string, number>();

@@ -28,7 +28,7 @@ function timeOp(n: number, op: () => void): number {
 }
 
 export async function benchSign(rounds = 15, perRound = 20000): Promise<Figure[]> {
-  const m = await loadAppModule<SignModule>('sign-entry.ts', []);
+  const m = await loadAppModule<SignModule>('sign-entry.ts', ['@noble/hashes']);
   const map = typicalRequest();
   const key = m.Settings.signKey;
   const sig = m.Http.sign(map);

@@ -233,9 +233,9 @@ test('reminder switch with the permission refused: stays off, stores off and off
   await openSettings(page);
   await page.getByTestId('setting-row-notice').click();
   await page.getByTestId('notice-page').waitFor();
-  // iOS: the switch alone, no window.
-  for (const id of ['notice-section', 'notice-start', 'notice-end']) {
-    assert.equal(await page.getByTestId(id).count(), 0, `${id} is absent on iOS`);
+  // iOS shows the window too.
+  for (const id of ['notice-section', 'notice-start', 'notice-end', 'notice-count']) {
+    assert.equal(await page.getByTestId(id).count(), 1, `${id} is shown on iOS`);
   }
   await waitForSwitch(page, false);
   await page.getByTestId('notice-switch').click();
@@ -247,6 +247,81 @@ test('reminder switch with the permission refused: stays off, stores off and off
   assert.equal(await switchColour(page), SWITCH_OFF);
   assert.equal(await currentToast(page), null);
 });
+
+/** The reminder times the recording host holds now. */
+function scheduledReminders(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __evenleafHost: { reminders: string[] } }).__evenleafHost.reminders,
+  ]);
+}
+
+for (const os of ['android', 'ios'] as const) {
+  test(`reminders on ${os}: 3 a day in 08:00-20:00 reach the host, the switch off removes them`, async (t) => {
+    const app = await launchApp(t, {
+      os,
+      locale: LOCALES.en,
+      prefs: RETURNING,
+      permissions: ['notifications'],
+    });
+    const { page } = app;
+    await app.open();
+    await topQuote(page);
+    await openSettings(page);
+    await page.getByTestId('setting-row-notice').click();
+    await page.getByTestId('notice-start').filter({ hasText: '09:00' }).waitFor();
+    await waitForSwitch(page, true);
+
+    await page.getByTestId('notice-start').click();
+    await pickTime(page, '08', '00');
+    await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('notice-end').click();
+    await pickTime(page, '20', '00');
+    await page.getByTestId('time-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('notice-count-plus').click();
+    await page.getByTestId('notice-count-plus').click();
+    assert.equal(await text(page, 'notice-count-value'), '3');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __evenleafHost: { reminders: string[] } }).__evenleafHost.reminders.length ===
+        3,
+    );
+    assert.deepEqual(await scheduledReminders(page), ['08:00', '12:00', '16:00']);
+    const last = (await hostCalls(page, 'reminders')).filter((c) => c.method === 'schedule').at(-1);
+    assert.deepEqual(last?.args, { times: ['08:00', '12:00', '16:00'], until: '20:00' });
+    await waitForPref(page, 'notify_times_a_day', '3');
+    // "pushTime" stays Android's, with whole hours.
+    const pushTimes = (await hostCalls(page, 'push'))
+      .filter((c) => c.method === 'pushTime')
+      .map((c) => c.args);
+    assert.deepEqual(
+      pushTimes,
+      os === 'android'
+        ? [
+            { beginHour: 8, endHour: 22 },
+            { beginHour: 8, endHour: 20 },
+          ]
+        : [],
+    );
+    await page
+      .getByTestId('notice-next')
+      .filter({ hasText: /Next reminder: \d\d-\d\d (08|12|16):00/ })
+      .waitFor();
+
+    // The test reminder: shown at once, and the last-delivered line says so.
+    await page.getByTestId('notice-test').click();
+    await page.getByTestId('toast').filter({ hasText: 'Test reminder sent' }).waitFor();
+    await page
+      .getByTestId('notice-last')
+      .filter({ hasText: /Last reminder: \d\d-\d\d \d\d:\d\d/ })
+      .waitFor();
+
+    await page.getByTestId('notice-switch').click();
+    await waitForSwitch(page, false);
+    await waitForHostCall(page, 'reminders', 'cancel');
+    assert.deepEqual(await scheduledReminders(page), []);
+    await page.getByTestId('notice-next').filter({ hasText: 'Next reminder: Reminders are off' }).waitFor();
+  });
+}
 
 for (const os of ['android', 'ios'] as const) {
   test(`log-out after a phone binding on ${os}`, async (t) => {

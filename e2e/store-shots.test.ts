@@ -26,27 +26,32 @@ function looksBlank(file: string): boolean {
   return counts.size < 3 || Math.max(...counts.values()) > 0.97 * n;
 }
 
-test('the store screenshots: every size and language, at the stores\u2019 pixel sizes, none blank', async () => {
-  if (!fs.existsSync(path.join(WEB_BUILD, 'index.html'))) buildWeb();
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-store-shots-test-'));
-  try {
-    const files = await renderStoreShots({ outDir: out, webRoot: WEB_BUILD });
-    for (const size of SIZES) {
-      for (const lang of Object.keys(LANGS)) {
-        const mine = files.filter((f) => f.startsWith(path.join(out, size.name, lang) + path.sep));
-        assert.ok(mine.length >= 5, `${size.name} ${lang}: ${mine.length} pictures`);
-        for (const file of mine) {
-          const png = decodePng(fs.readFileSync(file));
-          assert.deepEqual(
-            [png.width, png.height],
-            [size.width * size.scale, size.height * size.scale],
-            file,
-          );
-          assert.ok(!looksBlank(file), `${file} looks blank`);
+// Bounded, so a page that never settles fails the run instead of holding it.
+test(
+  'the store screenshots: every size and language, at the stores\u2019 pixel sizes, none blank',
+  { timeout: 10 * 60_000 },
+  async () => {
+    if (!fs.existsSync(path.join(WEB_BUILD, 'index.html'))) buildWeb();
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-store-shots-test-'));
+    try {
+      const files = await renderStoreShots({ outDir: out, webRoot: WEB_BUILD });
+      for (const size of SIZES) {
+        for (const lang of Object.keys(LANGS)) {
+          const mine = files.filter((f) => f.startsWith(path.join(out, size.name, lang) + path.sep));
+          assert.ok(mine.length >= 5, `${size.name} ${lang}: ${mine.length} pictures`);
+          for (const file of mine) {
+            const png = decodePng(fs.readFileSync(file));
+            assert.deepEqual(
+              [png.width, png.height],
+              [size.width * size.scale, size.height * size.scale],
+              file,
+            );
+            assert.ok(!looksBlank(file), `${file} looks blank`);
+          }
         }
       }
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
     }
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
-});
+  },
+);

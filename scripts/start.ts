@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/app';
+import { prettyLogLine } from '../server/src/pretty-log';
 import { REPO_ROOT, settingsFromEnv } from '../server/src/settings';
 import { buildWeb } from './build-web';
 
@@ -73,13 +74,18 @@ function metroTmp(env: NodeJS.ProcessEnv): string {
 
 async function build(baseUrl: string): Promise<void> {
   const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl };
-  await buildWeb({ outDir: DIST, env: { ...env, TMPDIR: metroTmp(env) } });
+  // The exporter's progress (a line per asset) stays out of the terminal; its errors still show.
+  await buildWeb({ outDir: DIST, env: { ...env, TMPDIR: metroTmp(env) }, verbose: false });
   writeFileSync(STAMP, JSON.stringify({ baseUrl, builtAt: new Date().toISOString() }));
 }
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
-  const server = await startServer({ ...s, webRoot: DIST });
+  // The static files' root must exist when the server starts, even before the first build.
+  mkdirSync(DIST, { recursive: true });
+  // A developer reads the terminal; production's log collectors read JSON.
+  const log = s.production ? {} : { log: (line: string) => process.stdout.write(`${prettyLogLine(line)}\n`) };
+  const server = await startServer({ ...s, ...log, webRoot: DIST });
   let stopping = false;
   const stop = (why: string, code = 0) => {
     if (stopping) return;

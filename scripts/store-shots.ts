@@ -99,11 +99,15 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(
-      Array.from(document.images).map((img) =>
-        img.complete ? undefined : img.decode().catch(() => undefined),
-      ),
+    // A lazy picture below the fold never loads, so its decode() never settles: wait only for
+    // what is on screen, and never longer than a few seconds.
+    const onScreen = Array.from(document.images).filter(
+      (img) => !img.complete && img.getBoundingClientRect().top < window.innerHeight,
     );
+    await Promise.race([
+      Promise.all(onScreen.map((img) => img.decode().catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 5000)),
+    ]);
   });
   await page.waitForTimeout(900);
 }

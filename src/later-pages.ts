@@ -1,16 +1,39 @@
 // The browser build loads these pages as one script when one of them is first opened
 // (route-table.web.tsx); one script rather than one each, so that what they share is
 // not a further script that the start would have to load too.
-export { FavoritePage } from '@/page/favorite';
-export { GenderPage } from '@/page/gender';
-export { HistoryPage } from '@/page/history';
-export { HomeWidgetPage } from '@/page/home-widget';
-export { iWatchPage } from '@/page/iwatch';
-export { LoginPage } from '@/page/login';
-export { NoticePage } from '@/page/notice';
-export { PersonalisePage } from '@/page/personalise';
-export { SettingPage } from '@/page/setting';
-export { ThemePage } from '@/page/theme';
-export { TimePage } from '@/page/time';
-export { WebPage } from '@/page/web';
-export { WidgetWatchPage } from '@/page/widget-watch';
+import type React from 'react';
+
+import type { RouteName } from '@/common/route-paths';
+import { FavoritePage } from '@/page/favorite';
+import { GenderPage } from '@/page/gender';
+import { HistoryPage } from '@/page/history';
+import { HomeWidgetPage } from '@/page/home-widget';
+import { iWatchPage } from '@/page/iwatch';
+import { LoginPage } from '@/page/login';
+import { NoticePage } from '@/page/notice';
+import { PersonalisePage } from '@/page/personalise';
+import { SettingPage } from '@/page/setting';
+import { ThemePage } from '@/page/theme';
+import { TimePage } from '@/page/time';
+import { WebPage } from '@/page/web';
+import { WidgetWatchPage } from '@/page/widget-watch';
+import type { StartRoute } from '@/start-pages';
+
+export type LaterRoute = Exclude<RouteName, StartRoute>;
+
+/** The page of every route that is not a start page (start-pages.ts); the compiler checks none is missing. */
+export const laterPages = {
+  '/setting': SettingPage,
+  '/notice': NoticePage,
+  '/favorite': FavoritePage,
+  '/history': HistoryPage,
+  '/iwatch': iWatchPage,
+  '/widget': HomeWidgetPage,
+  '/web': WebPage,
+  '/theme': ThemePage,
+  '/personalise': PersonalisePage,
+  '/login': LoginPage,
+  '/gender': GenderPage,
+  '/time': TimePage,
+  '/widget_watch': WidgetWatchPage,
+} satisfies Record<LaterRoute, React.ComponentType>;

@@ -1,40 +1,11 @@
 import type React from 'react';
 
 import { ROUTE_NAMES, type RouteName } from '@/common/route-paths';
-import { FavoritePage } from '@/page/favorite';
-import { GenderPage } from '@/page/gender';
-import { HistoryPage } from '@/page/history';
-import { HomePage } from '@/page/home';
-import { HomeWidgetPage } from '@/page/home-widget';
-import { iWatchPage as IWatchPage } from '@/page/iwatch';
-import { LoginPage } from '@/page/login';
-import { NoticePage } from '@/page/notice';
-import { PersonalisePage } from '@/page/personalise';
-import { SettingPage } from '@/page/setting';
-import { SplashPage } from '@/page/splash';
-import { ThemePage } from '@/page/theme';
-import { TimePage } from '@/page/time';
-import { WebPage } from '@/page/web';
-import { WidgetWatchPage } from '@/page/widget-watch';
+import { laterPages } from '@/later-pages';
+import { startPages } from '@/start-pages';
 
 /** The page behind each route. Only `main.tsx` reads this: pages navigate by name through `RoutePaths`. */
-const pages: Record<RouteName, React.ComponentType> = {
-  '/home': HomePage,
-  '/setting': SettingPage,
-  '/notice': NoticePage,
-  '/favorite': FavoritePage,
-  '/history': HistoryPage,
-  '/iwatch': IWatchPage,
-  '/widget': HomeWidgetPage,
-  '/web': WebPage,
-  '/theme': ThemePage,
-  '/personalise': PersonalisePage,
-  '/splash': SplashPage,
-  '/login': LoginPage,
-  '/gender': GenderPage,
-  '/time': TimePage,
-  '/widget_watch': WidgetWatchPage,
-};
+const pages: Record<RouteName, React.ComponentType> = { ...startPages, ...laterPages };
 
 /** Phones bundle every page: nothing to fetch ahead (see route-table.web.tsx). */
 export function preloadLaterPages(): void {}

@@ -2,11 +2,11 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ROUTE_NAMES, RoutePaths, type RouteName } from '@/common/route-paths';
+import type { LaterRoute } from '@/later-pages';
 import { networkFailureText } from '@/net/app-exceptions';
-import { HomePage } from '@/page/home';
-import { SplashPage } from '@/page/splash';
 import { Loading } from '@/platform/loading';
 import { palette } from '@/res/palette';
+import { isStartRoute, startPages } from '@/start-pages';
 
 /**
  * In the browser only the splash and home pages come with the start script; the
@@ -37,7 +37,7 @@ function loadLaterPages(): Promise<LaterPages> {
  * is its background; when the script cannot be fetched the page closes again with
  * the app's network failure toast.
  */
-function later(pick: (pages: LaterPages) => React.ComponentType): React.ComponentType {
+function later(name: LaterRoute): React.ComponentType {
   return function LaterPage() {
     const [pages, setPages] = useState(laterPages);
     useEffect(() => {
@@ -58,7 +58,7 @@ function later(pick: (pages: LaterPages) => React.ComponentType): React.Componen
       };
     }, [pages]);
     if (pages === null) return <View style={styles.waiting} />;
-    const Page = pick(pages);
+    const Page: React.ComponentType = pages.laterPages[name];
     return <Page />;
   };
 }
@@ -77,27 +77,8 @@ export function preloadLaterPages(): void {
   }, PRELOAD_AFTER_MS);
 }
 
-/** The page behind each route, as in route-table.tsx. */
-const pages: Record<RouteName, React.ComponentType> = {
-  '/home': HomePage,
-  '/splash': SplashPage,
-  '/setting': later((p) => p.SettingPage),
-  '/notice': later((p) => p.NoticePage),
-  '/favorite': later((p) => p.FavoritePage),
-  '/history': later((p) => p.HistoryPage),
-  '/iwatch': later((p) => p.iWatchPage),
-  '/widget': later((p) => p.HomeWidgetPage),
-  '/web': later((p) => p.WebPage),
-  '/theme': later((p) => p.ThemePage),
-  '/personalise': later((p) => p.PersonalisePage),
-  '/login': later((p) => p.LoginPage),
-  '/gender': later((p) => p.GenderPage),
-  '/time': later((p) => p.TimePage),
-  '/widget_watch': later((p) => p.WidgetWatchPage),
-};
-
 export const jj_routes: ReadonlyMap<RouteName, React.ComponentType> = new Map(
-  ROUTE_NAMES.map((name) => [name, pages[name]]),
+  ROUTE_NAMES.map((name) => [name, isStartRoute(name) ? startPages[name] : later(name)]),
 );
 
 const styles = StyleSheet.create({

@@ -8,6 +8,9 @@ import android.app.NotificationManager
 import android.content.Intent
 import com.evenleaf.host.AndroidReminderAlarms
 import com.evenleaf.host.AppCallResult
+import com.evenleaf.host.Blocked
+import com.evenleaf.host.Due
+import com.evenleaf.host.ReminderPlan
 import com.evenleaf.host.EvenleafHostModule
 import com.evenleaf.host.ReminderAlarms
 import com.evenleaf.host.ReminderReceiver
@@ -114,6 +117,7 @@ fun main() {
   check("open call ends when the app stops listening", (results.singleOrNull() as? AppCallResult.Failure)?.code == "ERR_NO_LISTENER")
 
   checkReminders(context, ::invoke)
+  checkSchedule(context, ::invoke)
 
   if (failures > 0) {
     println("$failures check(s) failed")
@@ -143,15 +147,16 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
     check("${c.begin}-${c.end} holds ${c.inside}", c.inside.all(w::contains))
     check("${c.begin}-${c.end} leaves out ${c.outside}", c.outside.none(w::contains))
   }
-  val day = ReminderWindow(9, 22)
-  check("9-22 before the start: today 09:00", day.nextStartAfter(at(8, 30), UTC) == at(9))
-  check("9-22 at the start: tomorrow 09:00", day.nextStartAfter(at(9), UTC) == at(9, days = 1))
-  check("9-22 late evening: tomorrow 09:00", day.nextStartAfter(at(23), UTC) == at(9, days = 1))
-  val night = ReminderWindow(22, 9)
-  check("22-9 in the afternoon: tonight 22:00", night.nextStartAfter(at(15), UTC) == at(22))
-  check("22-9 after midnight: tonight 22:00", night.nextStartAfter(at(1), UTC) == at(22))
-  check("22-9 at 23:30: tomorrow 22:00", night.nextStartAfter(at(23, 30), UTC) == at(22, days = 1))
-  check("9-9: the next 09:00", ReminderWindow(9, 9).nextStartAfter(at(9, 10), UTC) == at(9, days = 1))
+  val day = ReminderWindow(9, 22).plan()
+  check("9-22 before the start: today 09:00", day.nextAfter(at(8, 30), UTC) == Due(0, at(9)))
+  check("9-22 at the start: tomorrow 09:00", day.nextAfter(at(9), UTC) == Due(0, at(9, days = 1)))
+  check("9-22 late evening: tomorrow 09:00", day.nextAfter(at(23), UTC).atMillis == at(9, days = 1))
+  val night = ReminderWindow(22, 9).plan()
+  check("22-9 in the afternoon: tonight 22:00", night.nextAfter(at(15), UTC).atMillis == at(22))
+  check("22-9 after midnight: tonight 22:00", night.nextAfter(at(1), UTC).atMillis == at(22))
+  check("22-9 at 23:30: tomorrow 22:00", night.nextAfter(at(23, 30), UTC).atMillis == at(22, days = 1))
+  check("9-9: the next 09:00, until 10:00", ReminderWindow(9, 9).plan() == ReminderPlan(listOf(540), 600))
+  check("9-9: the next 09:00", ReminderWindow(9, 9).plan().nextAfter(at(9, 10), UTC).atMillis == at(9, days = 1))
 
   val alarms = AlarmManager()
   val notifications = NotificationManager()
@@ -182,38 +187,24 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
   check("no reminder while off", notifications.shown.size == shownSoFar && alarms.pendingAt == null)
 
   // A late alarm: shown while the window lasts, dropped after it (clock and zone fixed).
-  class Store : ReminderStore {
-    override var window = ReminderWindow(22, 9)
-    override var enabled = true
-  }
-  class Fake : ReminderAlarms {
-    val scheduled = mutableListOf<Long>()
-    var shown = 0
-    override fun schedule(atMillis: Long) {
-      scheduled.add(atMillis)
-    }
-    override fun cancel() {}
-    override fun show() {
-      shown++
-    }
-  }
   for ((now, shows) in listOf(at(22) to 1, at(2, 30) to 1, at(9, 5) to 0, at(12) to 0)) {
-    val fake = Fake()
-    Reminders(Store(), fake, clock = { now }, zone = { UTC }).onAlarm()
-    check("22-9 alarm handled at ${Calendar.getInstance(UTC).apply { timeInMillis = now }.get(Calendar.HOUR_OF_DAY)}h: $shows shown", fake.shown == shows)
-    check("and the next is the coming 22:00", fake.scheduled.singleOrNull() == ReminderWindow(22, 9).nextStartAfter(now, UTC))
+    val fake = FakeAlarms()
+    val store = MemoryStore().apply { window = ReminderWindow(22, 9); due = Due(0, at(22, days = if (now < at(22)) -1 else 0)) }
+    Reminders(store, fake, clock = { now }, zone = { UTC }).onAlarm()
+    check("22-9 alarm handled at ${Calendar.getInstance(UTC).apply { timeInMillis = now }.get(Calendar.HOUR_OF_DAY)}h: $shows shown", fake.shown.size == shows)
+    check("and the next is the coming 22:00", fake.scheduled.singleOrNull() == ReminderWindow(22, 9).plan().nextAfter(now, UTC).atMillis)
   }
   // The notification itself: the widgets' quote under the app's name; nothing when notifications are off.
   val before = notifications.shown.size
-  AndroidReminderAlarms(context).show()
+  check("shown", AndroidReminderAlarms(context).show(null))
   val shown = notifications.shown.drop(before).singleOrNull()
   check("the reminder carries the widgets' quote", shown?.text == "Be kind" && shown.title == "Evenleaf")
   check("with the app's icon where there is no notification icon", shown?.smallIcon == 0)
   context.resources.ids["drawable/notification_icon"] = 77
-  AndroidReminderAlarms(context).show()
+  AndroidReminderAlarms(context).show(null)
   check("with the notification icon", notifications.shown.last().smallIcon == 77)
   notifications.enabled = false
-  AndroidReminderAlarms(context).show()
+  check("not shown when notifications are off", !AndroidReminderAlarms(context).show(null))
   check("no reminder when notifications are off", notifications.shown.size == before + 2)
 
   // Before any quote is stored the reminder says one is waiting, in the phone's language.
@@ -222,13 +213,185 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
   try {
     check("quote cleared", invoke("home_widget", "saveWidgetData", mapOf("id" to "content", "data" to "")).value == true)
     Locale.setDefault(Locale.SIMPLIFIED_CHINESE)
-    AndroidReminderAlarms(context).show()
+    AndroidReminderAlarms(context).show(null)
     check("the Chinese reminder without a quote", notifications.shown.last().text == ReminderTexts.ZH.waiting)
     check("the Chinese channel name", notifications.channels.last().name == ReminderTexts.ZH.channel)
     Locale.setDefault(Locale.FRANCE)
-    AndroidReminderAlarms(context).show()
+    AndroidReminderAlarms(context).show(null)
     check("English for a language the app does not speak", notifications.shown.last().text == ReminderTexts.EN.waiting)
   } finally {
     Locale.setDefault(saved)
   }
+}
+
+/** The reminders' state in memory, for the checks that fix the clock and the zone. */
+private class MemoryStore : ReminderStore {
+  override var window = ReminderWindow.DEFAULT
+  override var enabled = true
+  override var plan: ReminderPlan? = null
+  override var quotes: List<String> = emptyList()
+  override var due: Due? = null
+  override var lastDelivered: Long? = null
+}
+
+private class FakeAlarms : ReminderAlarms {
+  val scheduled = mutableListOf<Long>()
+  val shown = mutableListOf<String?>()
+  var cancelled = 0
+  override fun schedule(atMillis: Long) {
+    scheduled.add(atMillis)
+  }
+  override fun cancel() {
+    cancelled++
+  }
+  override fun show(quote: String?): Boolean {
+    shown.add(quote)
+    return true
+  }
+  override fun blocked() = Blocked(notificationsOff = false, batteryRestricted = false)
+  override fun openSettings(target: String) = true
+}
+
+private class Reply : com.evenleaf.host.ChannelReply {
+  var value: Any? = null
+  var code: String? = null
+  override fun success(value: Any?) {
+    this.value = value
+  }
+  override fun error(code: String, message: String) {
+    this.code = code
+  }
+}
+
+/** The app's list of times on "reminders": scheduling, the quotes, late drops, re-arming, status, settings. */
+private fun checkSchedule(context: android.content.Context, invoke: (String, String, Map<String, Any?>) -> Answer) {
+  val three = mapOf("times" to listOf("08:00", "12:00", "16:00"), "until" to "20:00")
+  for (bad in listOf(
+    mapOf("times" to emptyList<String>(), "until" to "20:00"),
+    mapOf("times" to List(11) { "08:00" }, "until" to "20:00"),
+    mapOf("times" to listOf("8:00"), "until" to "20:00"),
+    mapOf("times" to listOf("24:00"), "until" to "20:00"),
+    mapOf("times" to listOf("08:00")),
+    mapOf("times" to "08:00", "until" to "20:00"),
+  )) {
+    check("schedule refused: $bad", invoke("reminders", "schedule", bad).code == "ERR_BAD_ARGUMENTS")
+  }
+  val plan = requireNotNull(ReminderPlan.fromArgs(three["times"], three["until"]))
+  check("plan read to the minute", plan == ReminderPlan(listOf(480, 720, 960), 1200))
+  check("plan stored and read back", ReminderPlan.decode(plan.encode()) == plan)
+  check("a damaged stored plan reads as none", listOf("", "480,x/1200", "480/", "480,720", "1500/1200").all { ReminderPlan.decode(it) == null })
+  for ((now, due) in listOf(
+    at(7) to Due(0, at(8)),
+    at(8) to Due(1, at(12)),
+    at(12, 1) to Due(2, at(16)),
+    at(16, 30) to Due(0, at(8, days = 1)),
+  )) {
+    check("3 a day: after ${now} comes $due", plan.nextAfter(now, UTC) == due)
+  }
+
+  // A day of three reminders, each alarm on time: each carries a different quote.
+  val store = MemoryStore()
+  val fake = FakeAlarms()
+  var now = at(6)
+  var zone = UTC
+  val reminders = Reminders(store, fake, clock = { now }, zone = { zone })
+  val reply = Reply()
+  reminders.handleOwn("setQuotes", mapOf("quotes" to listOf("Second", "Third", "Fourth")), reply)
+  reminders.handleOwn("schedule", three, reply)
+  check("schedule answers the status", (reply.value as? Map<*, *>)?.get("nextDue") == at(8))
+  for (due in listOf(at(8), at(12), at(16))) {
+    check("alarm set for $due", fake.scheduled.last() == due)
+    now = due + 90_000
+    reminders.onAlarm()
+  }
+  check("three reminders, three quotes (the widgets' first)", fake.shown == listOf(null, "Second", "Third"))
+  check("then tomorrow's first", fake.scheduled.last() == at(8, days = 1))
+  check("last delivered kept", store.lastDelivered == at(16) + 90_000)
+
+  // Late and early: dropped once the window is over, kept while it lasts.
+  fake.shown.clear()
+  store.due = Due(2, at(16))
+  now = at(19, 59)
+  reminders.onAlarm()
+  now = at(20, 1)
+  store.due = Due(2, at(16))
+  reminders.onAlarm()
+  check("late within the window shown, after it dropped", fake.shown == listOf("Third"))
+
+  // A new zone or a new clock moves the next alarm; the day's times stay in local time.
+  now = at(9)
+  reminders.reschedule()
+  check("next at 12:00 UTC", fake.scheduled.last() == at(12))
+  zone = TimeZone.getTimeZone("America/New_York")
+  reminders.reschedule()
+  // 09:00 UTC is 04:00 in New York (UTC-5 on 1 March): the next is 08:00 there.
+  check("after the zone change: 08:00 in New York", fake.scheduled.last() == at(13))
+  zone = UTC
+  now = at(13)
+  reminders.reschedule()
+  check("after the clock moved on: 16:00", fake.scheduled.last() == at(16))
+
+  // Off: nothing pending, nothing shown, no next time in the status.
+  val before = fake.cancelled
+  reminders.handleOwn("cancel", emptyMap(), reply)
+  check("cancel drops the alarm", fake.cancelled == before + 1 && store.due == null && !store.enabled)
+  reminders.handleOwn("status", emptyMap(), reply)
+  check("no next time when off", (reply.value as Map<*, *>)["nextDue"] == null)
+  store.due = Due(0, now)
+  reminders.onAlarm()
+  check("no reminder while off", fake.shown.size == 1)
+  reminders.handleOwn("nope", emptyMap(), reply)
+  check("unknown method not available", reply.code == "ERR_NOT_AVAILABLE")
+
+  // Through the module and the receivers, with the platform's stand-ins.
+  val alarms = context.getSystemService(android.content.Context.ALARM_SERVICE) as AlarmManager
+  val notifications = context.getSystemService(android.content.Context.NOTIFICATION_SERVICE) as NotificationManager
+  val savedZone = TimeZone.getDefault()
+  try {
+    TimeZone.setDefault(UTC)
+    check("quotes handed over", invoke("reminders", "setQuotes", mapOf("quotes" to listOf("Next one"))).done)
+    val status = invoke("reminders", "schedule", three).value as Map<*, *>
+    val first = alarms.pendingAt
+    check("module schedules the next of the three", first != null && status["nextDue"] == first &&
+      Calendar.getInstance(UTC).apply { timeInMillis = first }.let { it.get(Calendar.HOUR_OF_DAY) * 60 + it.get(Calendar.MINUTE) } in listOf(480, 720, 960))
+    for (action in listOf(Intent.ACTION_BOOT_COMPLETED, Intent.ACTION_MY_PACKAGE_REPLACED, Intent.ACTION_TIME_CHANGED)) {
+      alarms.pendingAt = null
+      ReminderReceiver().onReceive(context, Intent(action))
+      check("re-armed after $action", alarms.pendingAt == first)
+    }
+    TimeZone.setDefault(TimeZone.getTimeZone("America/New_York"))
+    ReminderReceiver().onReceive(context, Intent(Intent.ACTION_TIMEZONE_CHANGED))
+    val moved = alarms.pendingAt
+    val local = moved?.let { Calendar.getInstance(TimeZone.getTimeZone("America/New_York")).apply { timeInMillis = it } }
+    check("re-armed in the new zone at one of the day's times", moved != null && moved != first &&
+      local!!.get(Calendar.HOUR_OF_DAY) * 60 + local.get(Calendar.MINUTE) in listOf(480, 720, 960))
+  } finally {
+    TimeZone.setDefault(savedZone)
+  }
+
+  val shownBefore = notifications.shown.size
+  check("test reminder shown", invoke("reminders", "sendTest", emptyMap()).value == true)
+  check("the test reminder is on screen", notifications.shown.size == shownBefore + 1)
+  val afterTest = invoke("reminders", "status", emptyMap()).value as Map<*, *>
+  check("status: last delivered after the test", (afterTest["lastDelivered"] as? Long ?: 0L) > 0L)
+  check("status: nothing blocks", afterTest["notificationsOff"] == false && afterTest["batteryRestricted"] == false && afterTest["summary"] == false)
+  notifications.userImportance = NotificationManager.IMPORTANCE_NONE
+  check("a silenced channel counts as off", (invoke("reminders", "status", emptyMap()).value as Map<*, *>)["notificationsOff"] == true)
+  check("and the test reminder says it was not shown", invoke("reminders", "sendTest", emptyMap()).value == false)
+  notifications.userImportance = null
+  context.services[android.content.Context.ACTIVITY_SERVICE] = android.app.ActivityManager().apply { isBackgroundRestricted = true }
+  check("battery restriction reported", (invoke("reminders", "status", emptyMap()).value as Map<*, *>)["batteryRestricted"] == true)
+
+  check("notification settings opened", invoke("reminders", "openSettings", mapOf("target" to "notifications")).value == true)
+  val opened = context.started.last()
+  check("the app's notification page", opened.action == android.provider.Settings.ACTION_APP_NOTIFICATION_SETTINGS &&
+    opened.extras[android.provider.Settings.EXTRA_APP_PACKAGE] == "com.evenleaf.app" && opened.flags and Intent.FLAG_ACTIVITY_NEW_TASK != 0)
+  check("battery settings opened", invoke("reminders", "openSettings", mapOf("target" to "battery")).value == true)
+  check("the app's own page for the battery", context.started.last().action == android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS &&
+    context.started.last().data.toString() == "package:com.evenleaf.app")
+  context.missingActivities.add(android.provider.Settings.ACTION_APP_NOTIFICATION_SETTINGS)
+  invoke("reminders", "openSettings", mapOf("target" to "notifications"))
+  check("without a notification page, the app's own page", context.started.last().action == android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
+  check("unknown settings target refused", invoke("reminders", "openSettings", mapOf("target" to "wifi")).code == "ERR_BAD_ARGUMENTS")
+  check("cancelled through the module", invoke("reminders", "cancel", emptyMap()).done && alarms.pendingAt == null)
 }

@@ -29,6 +29,7 @@ import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-pro
 import { checkSwift, SWIFT_CHROOT, swiftChrootReady } from './swift';
 import { SAMPLE_RELEASE_ENV } from './release-env';
 import { checkVendorPrebuild } from './vendor';
+import { checkWatchPrebuild } from './watch';
 
 type Env = Record<string, string | undefined>;
 
@@ -235,6 +236,12 @@ function checkPrebuild(): void {
         'com.apple.widgetkit-extension',
       ),
     );
+    const devKey = (
+      JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as {
+        signKey: string;
+      }
+    ).signKey;
+    checkWatchPrebuild(dir, expect, devKey);
 
     checkPrivacyManifest(dir, plist, pbx);
     checkVersions(dir, plist, pbx);
@@ -282,6 +289,40 @@ function checkPrebuild(): void {
       expect(`provider class ${PROVIDER_PACKAGE}.${name}`, existsSync(join(javaDir, `${name}.java`)));
     }
     checkBackupRules(dir, manifest);
+    // Reminders: the receiver that re-arms them, the boot permission, no exact-alarm permission.
+    const hostLink = autolinked<AndroidLink>(dir, 'android').find((m) => m.packageName === 'evenleaf-host');
+    const hostManifestPath =
+      hostLink === undefined
+        ? ''
+        : join(hostLink.projects[0]?.sourceDir ?? '', 'src', 'main', 'AndroidManifest.xml');
+    const hostManifest = existsSync(hostManifestPath) ? readFileSync(hostManifestPath, 'utf8') : '';
+    const receiver =
+      /<receiver android:name="com\.evenleaf\.host\.ReminderReceiver"[\s\S]*?<\/receiver>/.exec(
+        hostManifest,
+      )?.[0];
+    expect('reminder receiver in the linked module', receiver !== undefined);
+    for (const action of [
+      'com.evenleaf.host.REMIND',
+      'android.intent.action.BOOT_COMPLETED',
+      'android.intent.action.MY_PACKAGE_REPLACED',
+      'android.intent.action.TIMEZONE_CHANGED',
+      'android.intent.action.TIME_SET',
+    ]) {
+      expect(
+        `reminder receiver hears ${action}`,
+        receiver?.includes(`<action android:name="${action}" />`) === true,
+      );
+    }
+    expect('reminder receiver not exported', receiver?.includes('android:exported="false"') === true);
+    expect('boot permission for the reminders', merged.has('android.permission.RECEIVE_BOOT_COMPLETED'));
+    for (const p of ['SCHEDULE_EXACT_ALARM', 'USE_EXACT_ALARM']) {
+      expect(`no ${p}: the reminders use inexact alarms`, !merged.has(`android.permission.${p}`));
+    }
+    // iOS reminders read the quote from the App Group the app is entitled to; they need no other entitlement.
+    expect(
+      'no time-sensitive notification entitlement',
+      !entitlements.includes('com.apple.developer.usernotifications.time-sensitive'),
+    );
     expect(
       'notification icon drawn',
       files(join(dir, 'android', 'app', 'src', 'main', 'res'), ['notification_icon.png']).length > 0,

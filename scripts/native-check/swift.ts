@@ -21,13 +21,13 @@ const CHROOT_SCRIPT = join(__dirname, 'swift-chroot.sh');
 const SDK_DIR = join(__dirname, 'swift-sdk');
 
 /** Modules that exist for real in the chroot's toolchain. */
-const REAL_MODULES = new Set(['Foundation', 'Dispatch', 'Swift', 'FoundationEssentials']);
+const REAL_MODULES = new Set(['Foundation', 'Dispatch', 'Swift', 'FoundationEssentials', 'Observation']);
 
 /**
  * Foundation-only sources run on the real Foundation: each check is a program in swift-checks/
  * (an `@main` type) built with the app's files it drives.
  */
-const RUN_CHECKS: { name: string; files: string[] }[] = [
+const RUN_CHECKS: { name: string; files: string[]; args?: string[] }[] = [
   {
     name: 'calls into the app',
     files: [
@@ -40,6 +40,21 @@ const RUN_CHECKS: { name: string; files: string[] }[] = [
     files: [
       'modules/evenleaf-host/ios/WidgetPictureSize.swift',
       'scripts/native-check/swift-checks/WidgetPictureSizeCheck.swift',
+    ],
+  },
+  {
+    name: 'watch signing',
+    files: [
+      'targets/watch/RequestSigning.swift',
+      'scripts/native-check/swift-checks/WatchSigningCheck.swift',
+    ],
+    args: ['/src/test/fixtures/signing-vectors.json'],
+  },
+  {
+    name: 'reminder trigger dates',
+    files: [
+      'modules/evenleaf-host/ios/ReminderTimes.swift',
+      'scripts/native-check/swift-checks/ReminderTimesCheck.swift',
     ],
   },
 ];
@@ -225,7 +240,7 @@ export function checkSwift(units: SwiftUnit[] = swiftUnits()): SwiftResult {
         faults.push(`Swift check ${c.name} does not build:\n${built.output.slice(0, 3000)}`);
         continue;
       }
-      const ran = inChroot([exe]);
+      const ran = inChroot([exe, ...(c.args ?? [])]);
       result.ran.push(`${c.name}: ${ran.output}`);
       if (ran.status !== 0) faults.push(`Swift check ${c.name} failed:\n${ran.output.slice(0, 3000)}`);
     }

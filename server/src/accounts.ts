@@ -241,11 +241,11 @@ export class Accounts {
   }
 
   private async authenticateStored(user: string, hash: string, from: string): Promise<AccountRow> {
-    // Only a secret this process has not confirmed yet can be a guess.
-    await this.refuseIfLockedOut(from);
     const mark = this.cache.authMark();
     const found = await this.db.get(Q.bySecret, user, hash);
-    if (!found) throw await this.wrongSecret(from, Codes.secretWrong);
+    // A right secret always passes: a 128-bit secret cannot be guessed, and a lockout of the address
+    // would shut out everyone behind it. Only wrong ones are counted, in one statement.
+    if (!found) throw await this.wrongSecret(from);
     const row = plainRow(found);
     if (this.cache.authMark() === mark) {
       const entry = this.cache.auth.peek(user) ?? this.cache.auth.set(user, { row, secrets: new Map() });
@@ -256,16 +256,10 @@ export class Accounts {
     return row;
   }
 
-  private async refuseIfLockedOut(from: string): Promise<void> {
-    if (await this.limiter.full('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour)) {
-      throw new Refusal(Codes.tooManyWrongSecrets);
-    }
-  }
-
-  /** Counts a wrong secret or SMS code against the client's address. */
-  private async wrongSecret(from: string, code: Refusal['code']): Promise<Refusal> {
-    await this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
-    return new Refusal(code);
+  /** Counts a wrong secret against the client's address: 1003, or 1033 past the hour's limit. */
+  private async wrongSecret(from: string): Promise<Refusal> {
+    const within = await this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
+    return new Refusal(within ? Codes.secretWrong : Codes.tooManyWrongSecrets);
   }
 
   private codeHash(phoneName: string, salt: string, code: string): string {
@@ -369,21 +363,24 @@ export class Accounts {
   /** Checks the number's code and spends it; refuses as a sign-in by code does. */
   private async spendSmsCode(phoneName: string, code: string, from: string): Promise<void> {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
-    await this.refuseIfLockedOut(from);
+    // A 6-digit code can be guessed: each attempt takes a place in the address's hour before it is
+    // compared (one statement, so parallel guesses cannot pass the limit); a right code gives it back.
+    const limit = this.opt.limits.wrongSecretsPerHour;
+    const place = await this.limiter.take('wrong', from, HOUR, limit);
+    if (!place) throw new Refusal(Codes.tooManyWrongSecrets);
     const now = this.opt.now();
     // The attempt is counted before the comparison, so parallel guesses cannot exceed the limit.
     const taken = await this.db.get(Q.takeAttempt, phoneName, now, SMS_MAX_ATTEMPTS);
     if (!taken) {
+      await this.limiter.giveBack('wrong', from, place);
       const row = await this.db.get(Q.getCode, phoneName);
       if (!row || row.hash === '' || now >= row.expires_at) throw new Refusal(Codes.smsCodeExpired);
       throw new Refusal(Codes.tooManyAttempts);
     }
     if (!sameText(this.codeHash(phoneName, taken.salt, code), taken.hash)) {
-      throw await this.wrongSecret(
-        from,
-        taken.attempts >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode,
-      );
+      throw new Refusal(taken.attempts >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode);
     }
+    await this.limiter.giveBack('wrong', from, place);
     if ((await this.db.run(Q.spendCode, phoneName, taken.hash)) === 0)
       throw new Refusal(Codes.smsCodeExpired);
   }

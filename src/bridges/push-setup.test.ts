@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { Global } from '@/common/global';
 import { Settings } from '@/common/settings';
@@ -177,6 +178,10 @@ describe('push on or off', () => {
     expect(methods).toContain(on ? 'resumePush' : 'stopPush');
     expect(methods).not.toContain(on ? 'stopPush' : 'resumePush');
     expect(Global.noticeEnabled).toBe(on);
+    // The app's own reminders are armed again at start, or removed.
+    await waitFor(() =>
+      expect(inProcessHost.callsOn('reminders').map((c) => c.method)).toEqual([on ? 'schedule' : 'cancel']),
+    );
     // The wish off needs no permission query; the stored wish is never changed.
     expect(asked).toHaveBeenCalledTimes(notice === false ? 0 : 1);
     expect((await Preferences.open()).getBool('notice')).toBe(notice);

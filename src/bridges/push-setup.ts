@@ -9,6 +9,7 @@ import { isRefused } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
 import { JPush, loggingPushHandlers } from './push-bridge';
 import { reminderPermission } from './reminder-permission';
+import { armReminders } from './reminder-bridge';
 import { vendorAppKey } from './vendor-keys';
 
 export const ALIAS_DELAY_MS = 10_000;
@@ -96,6 +97,8 @@ export async function initPushService(options: PushServiceOptions): Promise<void
     jpush.stopPush();
     debugLog('stopPush ');
   }
+  // The app's own reminders are armed again at every start, or removed when off or refused.
+  void armReminders();
 }
 
 /** At start: with consent from an earlier run, the push set-up (root form) begins now. */

@@ -119,6 +119,38 @@ export async function addWatchFace(): Promise<boolean> {
   }
 }
 
+/** Where the watch app stands: no watch, a watch without it, or installed. */
+export type WatchAppState = 'unpaired' | 'missing' | 'installed';
+
+export interface WatchFaceStatus {
+  /** A watch face is bundled, so "addWatchFace" can offer it. */
+  faceBundled: boolean;
+  watchApp: WatchAppState;
+}
+
+/**
+ * What the watch-face page tells the user (iOS only; elsewhere nothing is asked).
+ * A failed or unanswered question counts as no.
+ */
+export async function watchFaceStatus(): Promise<WatchFaceStatus> {
+  const none: WatchFaceStatus = { faceBundled: false, watchApp: 'unpaired' };
+  if (!isIOS()) return none;
+  const yes = async (query: () => Promise<boolean | null>) => {
+    try {
+      return (await query()) === true;
+    } catch (e) {
+      debugLog(`watch status failed: ${String(e)}`);
+      return false;
+    }
+  };
+  const [faceBundled, paired, installed] = await Promise.all([
+    yes(DayChannel.hasWatchFace),
+    yes(WatchChannel.isPaired),
+    yes(WatchChannel.isWatchAppInstalled),
+  ]);
+  return { faceBundled, watchApp: installed ? 'installed' : paired ? 'missing' : 'unpaired' };
+}
+
 /** Opens the watch connection and answers the watch with the account (iOS only). */
 export async function listenWatch(): Promise<void> {
   if (!isIOS()) return;

@@ -11,6 +11,7 @@ const table = {
   notice: 'bool',
   notify_start_time: 'text',
   notify_end_time: 'text',
+  notify_times_a_day: 'text',
   pending_reports: 'text',
   // The first-run step on screen, so that a restart resumes there.
   onboarding_step: 'text',

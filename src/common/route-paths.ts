@@ -5,7 +5,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-/** Every route of the app, in the order the navigator registers them (the pages: `src/route-table.tsx`). */
+/** Every route of the app, in the order the navigator registers them (their pages: `src/start-pages.ts`, `src/later-pages.ts`). */
 export const ROUTE_NAMES = [
   '/home',
   '/setting',

@@ -27,6 +27,15 @@ const texts = {
     unlikedNow: 'Like removed',
     sharePreview: 'The picture that will be shared',
     shareDownloaded: 'This browser cannot share files: the picture was downloaded instead',
+    // The watch-face page: adding the complication, and where the watch app stands.
+    watchGuideTitle: 'Add Evenleaf to a watch face',
+    watchGuideStep1: '1. On your watch, touch and hold the watch face, then tap Edit.',
+    watchGuideStep2: '2. Swipe to Complications and tap the place you want.',
+    watchGuideStep3: "3. Choose Evenleaf: the day's quote then shows on that face.",
+    watchAppInstalled: 'The Evenleaf watch app is installed on your watch.',
+    watchAppMissing:
+      'The Evenleaf watch app is not on your watch yet: install it from the Watch app on this iPhone.',
+    watchUnpaired: 'No watch is paired with this iPhone.',
   },
   zh: {
     dismiss: '关闭',
@@ -48,6 +57,14 @@ const texts = {
     unlikedNow: '已取消喜欢',
     sharePreview: '将要分享的图片',
     shareDownloaded: '此浏览器无法分享文件，图片已下载',
+    // The watch-face page: adding the complication, and where the watch app stands.
+    watchGuideTitle: '把 Evenleaf 添加到表盘',
+    watchGuideStep1: '1. 在手表上长按表盘，然后轻点“编辑”。',
+    watchGuideStep2: '2. 轻扫到“复杂功能”，轻点想放置的位置。',
+    watchGuideStep3: '3. 选择 Evenleaf，每日肯定语就会显示在这个表盘上。',
+    watchAppInstalled: '手表上已安装 Evenleaf 手表 App。',
+    watchAppMissing: '手表上还没有 Evenleaf：请在这台 iPhone 的 Watch App 中安装。',
+    watchUnpaired: '这台 iPhone 还没有配对手表。',
   },
 } as const;
 

@@ -9,6 +9,7 @@ import { inProcessHost } from '@/platform/method-channel';
 import type { NotificationPermissionStatus } from '@/platform/notification-permission';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
+import { palette } from '@/res/palette';
 
 import { NoticePage, saveTime } from './notice';
 
@@ -97,13 +98,21 @@ describe('what the page shows', () => {
     expect([shown('start'), shown('end')]).toEqual(rows);
   });
 
-  it('on iOS only the header and the switch row', async () => {
+  it('on iOS the window too; a save schedules the reminders but sends no "pushTime"', async () => {
     setOSForTesting('ios');
     await openPage();
     expect(screen.getByTestId('notice-header-title').props.children).toBe('Notification');
     expect(screen.getByTestId('notice-switch')).toBeTruthy();
-    for (const id of ['notice-section', 'notice-start', 'notice-end'])
-      expect(screen.queryByTestId(id)).toBeNull();
+    expect([shown('start'), shown('end')]).toEqual(['09:00', '22:00']);
+    await fireEvent.press(screen.getByTestId('notice-end'));
+    await pick('20');
+    await fireEvent.press(screen.getByTestId('time-sheet-store'));
+    await waitFor(() => expect(inProcessHost.reminders).toEqual(['09:00']));
+    expect(inProcessHost.callsOn('reminders').find((c) => c.method === 'schedule')?.args).toEqual({
+      times: ['09:00'],
+      until: '20:00',
+    });
+    expect(pushTimes()).toEqual([]);
   });
 });
 
@@ -240,5 +249,70 @@ it('the switch shows the reminder flag and runs the model with its new position'
   // Past the slide's 180 ms, so no frame is left for after the test.
   await act(async () => {
     jest.advanceTimersByTime(500);
+  });
+});
+
+describe('times a day, the status lines and the test reminder', () => {
+  const count = () => screen.getByTestId('notice-count-value').props.children as number;
+  const line = (id: string) => (screen.getByTestId(id).props.children as (string | number)[]).join('');
+
+  it('steps from 1 to 10 and schedules that many, evenly over the window', async () => {
+    await storeWindow('2000-01-01 08:00:00.000', '2000-01-01 20:00:00.000');
+    await openPage();
+    expect(count()).toBe(1);
+    // A small text in the accent: its shade that reads at 4.5:1 on white.
+    expect(screen.getByTestId('notice-count-value')).toHaveStyle({ color: palette.accentText });
+    expect(screen.getByTestId('notice-count-minus')).toBeDisabled();
+    expect(screen.getByTestId('notice-count-plus')).toHaveAccessibleName('More reminders a day');
+    await act(() => fireEvent.press(screen.getByTestId('notice-count-plus')));
+    await act(() => fireEvent.press(screen.getByTestId('notice-count-plus')));
+    await waitFor(() => expect(inProcessHost.reminders).toEqual(['08:00', '12:00', '16:00']));
+    expect(count()).toBe(3);
+    for (let i = 0; i < 9; i++) await act(() => fireEvent.press(screen.getByTestId('notice-count-plus')));
+    expect(count()).toBe(10);
+    expect(screen.getByTestId('notice-count-plus')).toBeDisabled();
+    await waitFor(() => expect(inProcessHost.reminders).toHaveLength(10));
+  });
+
+  it('shows the last and the next reminder, and what blocks them with the way to the settings', async () => {
+    const last = new Date(2027, 2, 1, 8, 0).getTime();
+    const next = new Date(2027, 2, 1, 12, 0).getTime();
+    inProcessHost.respond('reminders', 'status', () => ({
+      lastDelivered: last,
+      nextDue: next,
+      batteryRestricted: true,
+    }));
+    await openPage();
+    await waitFor(() => expect(line('notice-last')).toBe('Last reminder: 03-01 08:00'));
+    expect(line('notice-next')).toBe('Next reminder: 03-01 12:00');
+    expect(screen.getByTestId('notice-blocked-text').props.children).toBe(
+      'Battery settings restrict Evenleaf, so reminders may not come.',
+    );
+    await fireEvent.press(screen.getByTestId('notice-open-settings'));
+    expect(inProcessHost.callsOn('reminders').find((c) => c.method === 'openSettings')?.args).toEqual({
+      target: 'battery',
+    });
+  });
+
+  it('says so when reminders are off, and when none came yet', async () => {
+    await AsyncStorage.setItem('notice', JSON.stringify(false));
+    await openPage();
+    await waitFor(() => expect(line('notice-next')).toBe('Next reminder: Reminders are off'));
+    expect(line('notice-last')).toBe('Last reminder: None yet');
+    expect(screen.queryByTestId('notice-blocked')).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['shown', true, 'Test reminder sent'],
+    [
+      'refused by the system',
+      false,
+      'The test reminder could not be shown. Check the notification settings.',
+    ],
+  ])('the test reminder %s', async (_name, answer, toast) => {
+    inProcessHost.respond('reminders', 'sendTest', () => answer);
+    await openPage();
+    await fireEvent.press(screen.getByTestId('notice-test'));
+    await waitFor(() => expect(toasts).toEqual([toast]));
   });
 });

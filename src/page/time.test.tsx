@@ -152,4 +152,6 @@ it('keeps the hour rule of the reminder page: no window across midnight is store
     }),
   );
   expect(pushTimes()).toEqual([['pushTime', { beginHour: 23, endHour: 23 }]]);
+  // The app's own reminder follows the window to the minute.
+  await waitFor(() => expect(inProcessHost.reminders).toEqual(['23:30']));
 });

@@ -14,6 +14,7 @@ import {
   sendReminderWindow,
   type ReminderTime,
 } from '@/common/reminder-window';
+import { armReminders } from '@/bridges/reminder-bridge';
 import { RoutePaths } from '@/common/route-paths';
 import { askForRemindersOnce } from '@/bridges/reminder-permission';
 import { PillButton } from '@/components/pill-button';
@@ -27,8 +28,9 @@ import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
 /**
- * Stores both boundaries, hands their hours to the Android host and asks for
- * the notification permission once; callers do not wait.
+ * Stores both boundaries, hands their hours to the Android host, asks for
+ * the notification permission once and then arms the reminders (removed on a
+ * refusal); callers do not wait.
  */
 export async function save(startTime: ReminderTime, endTime: ReminderTime): Promise<void> {
   try {
@@ -41,6 +43,7 @@ export async function save(startTime: ReminderTime, endTime: ReminderTime): Prom
   sendReminderWindow(startTime, endTime);
   // Where a user expects the question: the reminders' own step.
   await askForRemindersOnce();
+  void armReminders({ window: { start: startTime, end: endTime } });
 }
 
 /** The Android first-run step for the daily reminder window; it always starts at 09:00 to 22:00. */

@@ -270,6 +270,29 @@ describe('against a scripted server', () => {
     expect(m.data.map((x) => x.id)).toEqual(['b', 'c', 'd']);
   });
 
+  it("hands the reminders the quotes after the widgets' one, each time the top quote is taken", async () => {
+    lists = [
+      [
+        { id: 'a', jj: 'A' },
+        { id: 'b', jj: 'B' },
+        { id: 'c', jj: 'C' },
+      ],
+    ];
+    const handed = () =>
+      inProcessHost
+        .callsOn('reminders')
+        .filter((c) => c.method === 'setQuotes')
+        .map((c) => (c.args as { quotes: string[] }).quotes);
+    const m = newModel();
+    await m.init();
+    await until(() => handed().length === 1, 'the first quotes');
+    expect(handed()).toEqual([['B', 'C']]);
+    expect(widgetContents()).toEqual(['A']);
+    m.rotateTop();
+    await until(() => handed().length === 2, 'the next quotes');
+    expect(handed()[1]).toEqual(['C', 'A']);
+  });
+
   it('a like that cannot reach the server stays shown and is sent once it answers again', async () => {
     lists = [[{ id: 'a', jj: 'A' }]];
     const m = newModel();

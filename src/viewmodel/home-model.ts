@@ -9,6 +9,7 @@ import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
 import { Connectivity } from '@/net/connectivity';
 import { debugLog } from '@/platform/log';
+import { handReminderQuotes } from '@/bridges/reminder-bridge';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
 import { LikeFlags } from '@/viewmodel/like-flags';
@@ -245,6 +246,8 @@ export class HomeModel extends ChangeNotifier {
 
   updateQuotes(content: string): void {
     void updateQuotes(content);
+    // The day's later reminders carry the quotes that follow in the pile.
+    handReminderQuotes(this.data.slice(1).map((q) => q.jj));
   }
 
   override dispose(): void {

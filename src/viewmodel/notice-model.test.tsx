@@ -27,6 +27,7 @@ jest.mock('@/platform/notification-permission', () => ({
   },
 }));
 
+const reminderMethods = () => inProcessHost.callsOn('reminders').map((c) => c.method);
 const pushMethods = () => inProcessHost.callsOn('push').map((c) => c.method);
 
 async function storedNotice(): Promise<boolean | undefined> {
@@ -172,5 +173,84 @@ it('without a push set-up the switch still stores the wish but leaves the SDK al
   const { model } = await readyModel();
   await model.switchNotice(false);
   expect(await storedNotice()).toBe(false);
-  expect(inProcessHost.calls).toEqual([]);
+  expect(inProcessHost.callsOn('push')).toEqual([]);
+  // The app's own reminders go with the switch all the same.
+  expect(reminderMethods()).toContain('cancel');
+});
+
+describe("the app's own reminders follow the switch", () => {
+  it('off removes them, on schedules the stored window and count again', async () => {
+    const prefs = await Preferences.open();
+    await prefs.setString('notify_start_time', '2000-01-01 08:00:00.000');
+    await prefs.setString('notify_end_time', '2000-01-01 20:00:00.000');
+    await prefs.setString('notify_times_a_day', '3');
+    const { model } = await readyModel();
+    expect(model.timesADay).toBe(3);
+    await model.switchNotice(false);
+    expect(inProcessHost.reminders).toEqual([]);
+    expect(reminderMethods()).toContain('cancel');
+    mockPerm.status.mockResolvedValueOnce('granted');
+    await model.switchNotice(true);
+    expect(inProcessHost.reminders).toEqual(['08:00', '12:00', '16:00']);
+  });
+
+  it('a refused permission removes them, at the switch and when the page opens', async () => {
+    const { model } = await readyModel();
+    await model.windowChanged({ start: { hour: 9, minute: 0 }, end: { hour: 22, minute: 0 } }, true);
+    expect(inProcessHost.reminders).toEqual(['09:00']);
+    mockPerm.status.mockResolvedValueOnce('permanentlyDenied');
+    await model.switchNotice(true);
+    expect(inProcessHost.reminders).toEqual([]);
+
+    inProcessHost.reset();
+    await (await Preferences.open()).setBool('notice', true);
+    mockPerm.status.mockResolvedValueOnce('restricted');
+    await new NoticeModel().init();
+    expect(reminderMethods()).toContain('cancel');
+  });
+
+  it('times a day stays from 1 to 10, is stored and re-arms while on', async () => {
+    const { model } = await readyModel();
+    await model.windowChanged({ start: { hour: 8, minute: 0 }, end: { hour: 20, minute: 0 } }, false);
+    await model.setTimesADay(4);
+    expect(inProcessHost.reminders).toEqual(['08:00', '11:00', '14:00', '17:00']);
+    expect((await Preferences.open()).getString('notify_times_a_day')).toBe('4');
+    await model.setTimesADay(40);
+    expect(model.timesADay).toBe(10);
+    await model.setTimesADay(-2);
+    expect(model.timesADay).toBe(1);
+    await model.switchNotice(false);
+    inProcessHost.reset();
+    await model.setTimesADay(2);
+    // Off: stored, but nothing scheduled.
+    expect(inProcessHost.reminders).toEqual([]);
+    expect(reminderMethods()).not.toContain('schedule');
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['nothing blocks', {}, null, null],
+    [
+      'notifications off',
+      { notificationsOff: true, batteryRestricted: true },
+      'notificationsOff',
+      'notifications',
+    ],
+    ['battery restricted', { batteryRestricted: true, summary: true }, 'batteryRestricted', 'battery'],
+    ['in the summary', { summary: true }, 'summary', 'notifications'],
+  ])('the host says %s', async (_name, answer, reason, target) => {
+    inProcessHost.respond('reminders', 'status', () => ({ nextDue: 1_900_000_000_000, ...answer }));
+    const { model } = await readyModel();
+    expect(model.blocked()).toEqual(reason === null ? null : { reason, target });
+    expect(model.nextDue()).toBe(1_900_000_000_000);
+  });
+
+  it('without a word from the host the next time comes from the window', async () => {
+    inProcessHost.respond('reminders', 'status', () => null);
+    const { model } = await readyModel();
+    await model.windowChanged({ start: { hour: 8, minute: 0 }, end: { hour: 20, minute: 0 } }, false);
+    await model.setTimesADay(3);
+    expect(model.nextDue(new Date(2027, 2, 1, 12, 30))).toBe(new Date(2027, 2, 1, 16, 0).getTime());
+    await model.switchNotice(false);
+    expect(model.nextDue(new Date(2027, 2, 1, 12, 30))).toBeNull();
+  });
 });

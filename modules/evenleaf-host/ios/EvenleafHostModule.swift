@@ -28,12 +28,17 @@ public class EvenleafHostModule: Module {
     groupId: WidgetShare.configuredGroup(entitled: appContext?.appCodeSignEntitlements.appGroups ?? [])
   )
 
+  private lazy var reminders = ReminderScheduler(
+    groupId: WidgetShare.configuredGroup(entitled: appContext?.appCodeSignEntitlements.appGroups ?? [])
+  )
+
   public func definition() -> ModuleDefinition {
     Name("EvenleafHost")
 
     // The watch session comes up with the module, so that the watch can reach the phone early.
     OnCreate {
       self.watch.start()
+      self.reminders.start()
     }
 
     Events(EvenleafHostModule.hostCallEvent)
@@ -77,6 +82,8 @@ public class EvenleafHostModule: Module {
         return
       }
       run(promise, failing: EvenleafHostModule.widgetFailed) { try self.widgets.saveQuote(content) }
+      // The reminders carry the new quote from now on.
+      reminders.rearm()
     case ("com.kw.day", "updateBgImage"):
       guard let url = args["image_url"] as? String, let path = args["image_path"] as? String else {
         promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")
@@ -105,6 +112,10 @@ public class EvenleafHostModule: Module {
       promise.resolve(watch.isPaired())
     case ("watch_connectivity", "isReachable"):
       promise.resolve(watch.isReachable())
+    case ("watch_connectivity", "isWatchAppInstalled"):
+      promise.resolve(watch.isWatchAppInstalled())
+    case ("com.kw.day", "hasWatchFace"):
+      promise.resolve(watch.hasWatchFace())
     case ("watch_connectivity", "sendMessage"):
       run(promise, failing: EvenleafHostModule.watchFailed) {
         try self.watch.sendMessage(args) { error in
@@ -114,9 +125,11 @@ public class EvenleafHostModule: Module {
     case ("watch_connectivity", "updateApplicationContext"):
       run(promise, failing: EvenleafHostModule.watchFailed) { try self.watch.updateApplicationContext(args) }
     case ("push", "pushTime"), ("push", "resumePush"), ("push", "stopPush"):
-      // The reminder window and switch reach the native side on both platforms; nothing is scheduled
-      // from them on iOS yet, so they are taken without a log line at each start.
+      // The push window and switch reach the native side on both platforms; on iOS the reminders are
+      // scheduled from the "reminders" channel instead, so these are taken without a log line.
       promise.resolve()
+    case ("reminders", _):
+      ReminderChannel.handle(method: method, args: args, scheduler: reminders, promise: promise)
     default:
       promise.reject(EvenleafHostModule.notAvailable, "\(channel) \(method) is not available in this build")
     }

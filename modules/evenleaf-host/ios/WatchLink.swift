@@ -44,6 +44,16 @@ final class WatchLink: NSObject, WCSessionDelegate {
   func isSupported() -> Bool { WCSession.isSupported() }
   func isPaired() -> Bool { session?.isPaired ?? false }
   func isReachable() -> Bool { session?.isReachable ?? false }
+  /// Whether the paired watch has the app's watch app (targets/watch), so the account can reach it.
+  func isWatchAppInstalled() -> Bool {
+    guard let session, session.activationState == .activated else { return false }
+    return session.isPaired && session.isWatchAppInstalled
+  }
+
+  /// A `.watchface` file can only be exported from a paired watch: most builds carry none.
+  func hasWatchFace() -> Bool {
+    Bundle.main.url(forResource: "Evenleaf", withExtension: "watchface") != nil
+  }
 
   func sendMessage(_ message: [String: Any], onError: @escaping (Error) -> Void) throws {
     guard let session else { throw Failure.unsupported }

@@ -1,7 +1,8 @@
 // What the API 23 android.jar lacks and the module uses, declared as in the later SDKs, for compiling
 // against Debian's libandroid-23-java: NotificationChannel (API 26), the two-argument
-// Notification.Builder (26) and NotificationManager.areNotificationsEnabled (24) and
-// createNotificationChannel (26). Notification and NotificationManager are whole classes here (a
+// Notification.Builder (26), NotificationManager.areNotificationsEnabled (24),
+// createNotificationChannel and getNotificationChannel (26), IMPORTANCE_NONE (24) and a channel's
+// importance (26). Notification and NotificationManager are whole classes here (a
 // member cannot be added to a class of the jar): only the members the module calls, as in the SDK.
 package android.app
 
@@ -11,6 +12,8 @@ open class NotificationChannel(id: String, name: CharSequence, importance: Int) 
   open fun getId(): String = throw RuntimeException("Stub!")
   open fun getName(): CharSequence = throw RuntimeException("Stub!")
   open fun setDescription(description: String?): Unit = throw RuntimeException("Stub!")
+  open val importance: Int
+    get() = throw RuntimeException("Stub!")
 }
 
 open class Notification {
@@ -33,10 +36,12 @@ open class Notification {
 open class NotificationManager {
   open fun areNotificationsEnabled(): Boolean = throw RuntimeException("Stub!")
   open fun createNotificationChannel(channel: NotificationChannel): Unit = throw RuntimeException("Stub!")
+  open fun getNotificationChannel(channelId: String): NotificationChannel? = throw RuntimeException("Stub!")
   open fun notify(id: Int, notification: Notification): Unit = throw RuntimeException("Stub!")
   open fun cancel(id: Int): Unit = throw RuntimeException("Stub!")
 
   companion object {
     const val IMPORTANCE_DEFAULT = 3
+    const val IMPORTANCE_NONE = 0
   }
 }

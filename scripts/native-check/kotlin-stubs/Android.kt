@@ -26,6 +26,16 @@ open class Context {
     const val MODE_PRIVATE = 0
     const val ALARM_SERVICE = "alarm"
     const val NOTIFICATION_SERVICE = "notification"
+    const val ACTIVITY_SERVICE = "activity"
+  }
+
+  /** What the check reads back: the activities started, in order. */
+  val started = mutableListOf<Intent>()
+  /** Actions the check pretends no activity answers. */
+  val missingActivities = mutableSetOf<String>()
+  open fun startActivity(intent: Intent) {
+    if (intent.action in missingActivities) throw ActivityNotFoundException()
+    started.add(intent)
   }
 }
 
@@ -68,7 +78,17 @@ interface SharedPreferences {
 
 class ComponentName(val packageName: String, val className: String)
 
+class ActivityNotFoundException : RuntimeException()
+
 class Intent(var action: String?) {
+  constructor(action: String?, uri: android.net.Uri?) : this(action) {
+    data = uri
+  }
+  var data: android.net.Uri? = null
+  var flags = 0
+  fun addFlags(flags: Int): Intent = apply { this.flags = this.flags or flags }
+  fun putExtra(name: String, value: String?): Intent = apply { extras[name] = value }
+
   constructor(context: Context, cls: Class<*>) : this(null as String?) {
     component = ComponentName(context.packageName, cls.name)
   }
@@ -84,6 +104,7 @@ class Intent(var action: String?) {
     const val ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED"
     const val ACTION_TIMEZONE_CHANGED = "android.intent.action.TIMEZONE_CHANGED"
     const val ACTION_TIME_CHANGED = "android.intent.action.TIME_SET"
+    const val FLAG_ACTIVITY_NEW_TASK = 268435456
   }
 }
 

@@ -35,7 +35,11 @@ class PendingIntent private constructor(val intent: Intent) {
   }
 }
 
-class NotificationChannel(val id: String, val name: CharSequence, val importance: Int)
+class NotificationChannel(val id: String, val name: CharSequence, var importance: Int)
+
+class ActivityManager {
+  var isBackgroundRestricted = false
+}
 
 class Notification private constructor(val title: CharSequence?, val text: CharSequence?, val smallIcon: Int) {
   class Builder(context: Context) {
@@ -58,15 +62,21 @@ class NotificationManager {
   val shown = mutableListOf<Notification>()
   val channels = mutableListOf<NotificationChannel>()
 
+  /** The importance the user gave the channel in the settings, once it exists. */
+  var userImportance: Int? = null
+
   fun areNotificationsEnabled(): Boolean = enabled
   fun createNotificationChannel(channel: NotificationChannel) {
     channels.add(channel)
   }
+  fun getNotificationChannel(id: String): NotificationChannel? =
+    channels.lastOrNull { it.id == id }?.let { c -> userImportance?.let { NotificationChannel(c.id, c.name, it) } ?: c }
   fun notify(id: Int, notification: Notification) {
     shown.add(notification)
   }
 
   companion object {
     const val IMPORTANCE_DEFAULT = 3
+    const val IMPORTANCE_NONE = 0
   }
 }

@@ -7,5 +7,6 @@ object Build {
 
   object VERSION_CODES {
     const val O = 26
+    const val P = 28
   }
 }

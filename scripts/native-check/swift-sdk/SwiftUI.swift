@@ -214,3 +214,86 @@ extension View {
   @available(iOS 17.0, *)
   nonisolated public func containerBackground<V: View>(for container: ContainerBackgroundPlacement, alignment: Alignment = .center, @ViewBuilder content: () -> V) -> some View { _StandInView() }
 }
+
+// The app side of SwiftUI, as the watch app uses it (App, Scene, WindowGroup, State) and the
+// controls of its screen.
+@MainActor @preconcurrency
+public protocol App {
+  associatedtype Body: Scene
+  init()
+  @SceneBuilder @MainActor @preconcurrency var body: Self.Body { get }
+}
+
+extension App {
+  @MainActor public static func main() {}
+}
+
+@MainActor @preconcurrency
+public protocol Scene {
+  associatedtype Body: Scene
+  @SceneBuilder @MainActor @preconcurrency var body: Self.Body { get }
+}
+
+extension Never: Scene {}
+
+@resultBuilder
+public struct SceneBuilder {
+  public static func buildBlock<Content: Scene>(_ content: Content) -> Content { content }
+}
+
+public struct WindowGroup<Content: View>: Scene {
+  public typealias Body = Never
+  public var body: Never { fatalError() }
+  nonisolated public init(@ViewBuilder content: () -> Content) {}
+}
+
+@propertyWrapper
+public struct State<Value> {
+  public init(wrappedValue value: Value) {}
+  public init(initialValue value: Value) {}
+  public var wrappedValue: Value {
+    get { fatalError() }
+    nonmutating set {}
+  }
+}
+
+public struct Button<Label: View>: View {
+  public typealias Body = Never
+  public var body: Never { fatalError() }
+  nonisolated public init(action: @escaping @MainActor () -> Void, @ViewBuilder label: () -> Label) {}
+}
+
+extension Button where Label == Text {
+  @_disfavoredOverload
+  nonisolated public init<S: StringProtocol>(_ title: S, action: @escaping @MainActor () -> Void) {}
+  nonisolated public init(_ titleKey: LocalizedStringKey, action: @escaping @MainActor () -> Void) {}
+}
+
+public struct ProgressView<Label: View, CurrentValueLabel: View>: View {
+  public typealias Body = Never
+  public var body: Never { fatalError() }
+}
+
+extension ProgressView where Label == EmptyView, CurrentValueLabel == EmptyView {
+  nonisolated public init() {}
+}
+
+public enum Axis: Int8, CaseIterable, Sendable {
+  case horizontal, vertical
+  public struct Set: OptionSet, Sendable {
+    public let rawValue: Int8
+    public init(rawValue: Int8) { self.rawValue = rawValue }
+    public static let horizontal = Set(rawValue: 1)
+    public static let vertical = Set(rawValue: 2)
+  }
+}
+
+public struct ScrollView<Content: View>: View {
+  public typealias Body = Never
+  public var body: Never { fatalError() }
+  nonisolated public init(_ axes: Axis.Set = .vertical, showsIndicators: Bool = true, @ViewBuilder content: () -> Content) {}
+}
+
+extension View {
+  nonisolated public func onAppear(perform action: (() -> Void)? = nil) -> some View { _StandInView() }
+}

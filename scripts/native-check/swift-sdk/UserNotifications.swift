@@ -24,6 +24,7 @@ open class UNPushNotificationTrigger: UNNotificationTrigger {}
 open class UNCalendarNotificationTrigger: UNNotificationTrigger {
   public convenience init(dateMatching dateComponents: DateComponents, repeats: Bool) { self.init() }
   open var dateComponents: DateComponents { DateComponents() }
+  open func nextTriggerDate() -> Date? { nil }
 }
 open class UNTimeIntervalNotificationTrigger: UNNotificationTrigger {
   public convenience init(timeInterval: TimeInterval, repeats: Bool) { self.init() }
@@ -72,8 +73,17 @@ public enum UNAuthorizationStatus: Int, @unchecked Sendable {
   case ephemeral = 4
 }
 
+public enum UNNotificationSetting: Int, @unchecked Sendable {
+  case notSupported = 0
+  case disabled = 1
+  case enabled = 2
+}
+
 open class UNNotificationSettings: NSObject {
   open var authorizationStatus: UNAuthorizationStatus { .notDetermined }
+  open var alertSetting: UNNotificationSetting { .notSupported }
+  @available(iOS 15.0, *)
+  open var scheduledDeliverySetting: UNNotificationSetting { .notSupported }
 }
 
 public protocol UNUserNotificationCenterDelegate: NSObjectProtocol {}
@@ -87,4 +97,6 @@ open class UNUserNotificationCenter: NSObject {
   open func getPendingNotificationRequests(completionHandler: @escaping ([UNNotificationRequest]) -> Void) {}
   open func removePendingNotificationRequests(withIdentifiers identifiers: [String]) {}
   open func removeAllPendingNotificationRequests() {}
+  open func getDeliveredNotifications(completionHandler: @escaping ([UNNotification]) -> Void) {}
+  open func removeDeliveredNotifications(withIdentifiers identifiers: [String]) {}
 }

@@ -129,3 +129,14 @@ public struct WidgetCenter: Sendable {
   public func reloadAllTimelines() {}
   public func reloadTimelines(ofKind kind: String) {}
 }
+
+// The accessory families' parts (watch complications).
+public struct AccessoryWidgetBackground: View {
+  public typealias Body = Never
+  public var body: Never { fatalError() }
+  nonisolated public init() {}
+}
+
+extension View {
+  nonisolated public func widgetAccentable(_ accentable: Bool = true) -> some View { AccessoryWidgetBackground() }
+}

@@ -53,6 +53,10 @@ export const DayChannel = {
   addWatchFace(): Promise<unknown> {
     return day.invokeMethod('addWatchFace', {});
   },
+  /** Whether the build carries a watch face that "addWatchFace" can offer. */
+  hasWatchFace(): Promise<boolean | null> {
+    return day.invokeMethod('hasWatchFace', {});
+  },
 };
 
 const watch = new MethodChannel('watch_connectivity');
@@ -72,6 +76,10 @@ export const WatchChannel = {
   },
   isReachable(): Promise<boolean | null> {
     return watch.invokeMethod('isReachable');
+  },
+  /** Whether the paired watch has the app's watch app. */
+  isWatchAppInstalled(): Promise<boolean | null> {
+    return watch.invokeMethod('isWatchAppInstalled');
   },
   sendMessage(message: TextMap): Promise<unknown> {
     return watch.invokeMethod('sendMessage', message);
@@ -147,6 +155,65 @@ export const PushChannel = {
   },
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     push.setMethodCallHandler(handler);
+  },
+};
+
+const reminders = new MethodChannel('reminders');
+
+/** Where the system settings page for a blocked reminder is. */
+export type ReminderSettingsTarget = 'notifications' | 'battery';
+
+/** What the host knows of the reminders: times in ms since the epoch, and what blocks them. */
+export interface ReminderStatus {
+  lastDelivered: number | null;
+  nextDue: number | null;
+  notificationsOff: boolean;
+  batteryRestricted: boolean;
+  summary: boolean;
+}
+
+function timeOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
+}
+
+/** A status answer as the app reads it; anything else as none. */
+export function readReminderStatus(answer: unknown): ReminderStatus | null {
+  if (!isArgsMap(answer)) return null;
+  return {
+    lastDelivered: timeOrNull(answer.lastDelivered),
+    nextDue: timeOrNull(answer.nextDue),
+    notificationsOff: answer.notificationsOff === true,
+    batteryRestricted: answer.batteryRestricted === true,
+    summary: answer.summary === true,
+  };
+}
+
+/**
+ * "reminders": the app's own local reminders on both platforms. The app
+ * computes the day's times ("HH:mm", in the window's order) and the window's
+ * end; the host only schedules them and keeps them armed.
+ */
+export const RemindersChannel = {
+  name: reminders.name,
+  schedule(a: { times: string[]; until: string }): Promise<unknown> {
+    return reminders.invokeMethod('schedule', { times: a.times, until: a.until });
+  },
+  cancel(): Promise<unknown> {
+    return reminders.invokeMethod('cancel');
+  },
+  /** The quotes after the one the widgets show, for the day's later reminders. */
+  setQuotes(a: { quotes: string[] }): Promise<unknown> {
+    return reminders.invokeMethod('setQuotes', { quotes: a.quotes });
+  },
+  async status(): Promise<ReminderStatus | null> {
+    return readReminderStatus(await reminders.invokeMethod<unknown>('status'));
+  },
+  /** Shows one reminder now; answers false when the system would not show it. */
+  async sendTest(): Promise<boolean> {
+    return (await reminders.invokeMethod<unknown>('sendTest')) !== false;
+  },
+  openSettings(a: { target: ReminderSettingsTarget }): Promise<unknown> {
+    return reminders.invokeMethod('openSettings', { target: a.target });
   },
 };
 

@@ -1,4 +1,5 @@
 import {
+  isArgsMap,
   MissingPluginException,
   type ChannelHost,
   type MethodArgs,
@@ -22,10 +23,39 @@ export class InProcessHost implements ChannelHost {
     return this.record({ channel, method, args });
   }
 
+  /** The reminder times the stand-in holds, as the app last scheduled them ("reminders"). */
+  readonly reminders: string[] = [];
+  private lastTestReminder: number | null = null;
+
   record(call: MethodCall): unknown {
     this.calls.push(call);
+    if (call.channel === 'reminders') this.keepReminders(call);
     const responder = this.responders.get(`${call.channel}#${call.method}`);
-    return responder ? responder(call.args) : null;
+    if (responder) return responder(call.args);
+    if (call.channel === 'reminders' && call.method === 'status') return this.reminderStatus();
+    return null;
+  }
+
+  private keepReminders(call: MethodCall): void {
+    if (call.method === 'schedule') {
+      const times = isArgsMap(call.args) && Array.isArray(call.args.times) ? call.args.times : [];
+      this.reminders.splice(0, this.reminders.length, ...times.map(String));
+    } else if (call.method === 'cancel') {
+      this.reminders.length = 0;
+    } else if (call.method === 'sendTest') {
+      this.lastTestReminder = Date.now();
+    }
+  }
+
+  /** What a phone would answer to "status" when nothing blocks the reminders. */
+  private reminderStatus(): Record<string, unknown> {
+    return {
+      lastDelivered: this.lastTestReminder,
+      nextDue: null,
+      notificationsOff: false,
+      batteryRestricted: false,
+      summary: false,
+    };
   }
 
   /** The answer the host gives to `method` on `channel`. */
@@ -53,6 +83,8 @@ export class InProcessHost implements ChannelHost {
     this.calls.length = 0;
     this.responders.clear();
     this.handlers.clear();
+    this.reminders.length = 0;
+    this.lastTestReminder = null;
   }
 }
 

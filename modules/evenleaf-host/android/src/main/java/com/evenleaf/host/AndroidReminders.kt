@@ -1,14 +1,18 @@
 package com.evenleaf.host
 
+import android.app.ActivityManager
 import android.app.AlarmManager
 import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
+import android.content.ActivityNotFoundException
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
+import android.net.Uri
 import android.os.Build
+import android.provider.Settings
 import java.util.Locale
 
 /** The window and the switch, in the app's own preferences file. */
@@ -32,11 +36,46 @@ class PrefsReminderStore(context: Context) : ReminderStore {
       prefs.edit().putBoolean(ENABLED, value).commit()
     }
 
+  override var plan: ReminderPlan?
+    get() = ReminderPlan.decode(prefs.getString(PLAN, null))
+    set(value) {
+      prefs.edit().putString(PLAN, value?.encode()).commit()
+    }
+
+  // Kept apart by the record separator, which no quote holds.
+  override var quotes: List<String>
+    get() = prefs.getString(QUOTES, null)?.split(QUOTE_SEPARATOR)?.filter { it.isNotEmpty() } ?: emptyList()
+    set(value) {
+      prefs.edit().putString(QUOTES, value.joinToString(QUOTE_SEPARATOR) { it.replace(QUOTE_SEPARATOR, " ") }).commit()
+    }
+
+  override var due: Due?
+    get() {
+      val slot = prefs.getInt(DUE_SLOT, -1)
+      val at = prefs.getString(DUE_AT, null)?.toLongOrNull()
+      return if (slot >= 0 && at != null) Due(slot, at) else null
+    }
+    set(value) {
+      prefs.edit().putInt(DUE_SLOT, value?.slot ?: -1).putString(DUE_AT, value?.atMillis?.toString()).commit()
+    }
+
+  override var lastDelivered: Long?
+    get() = prefs.getString(LAST, null)?.toLongOrNull()
+    set(value) {
+      prefs.edit().putString(LAST, value?.toString()).commit()
+    }
+
   companion object {
     const val PREFS_NAME = "evenleaf_reminders"
     private const val BEGIN = "beginHour"
     private const val END = "endHour"
     private const val ENABLED = "enabled"
+    private const val PLAN = "plan"
+    private const val QUOTES = "quotes"
+    private const val DUE_SLOT = "dueSlot"
+    private const val DUE_AT = "dueAt"
+    private const val LAST = "lastDelivered"
+    private const val QUOTE_SEPARATOR = "\u001E"
   }
 }
 
@@ -66,15 +105,18 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
     alarmManager.cancel(pending())
   }
 
-  override fun show() {
-    val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-    if (!manager.areNotificationsEnabled()) return
-    val quote = WidgetStore(context).read("content")?.takeIf { it.isNotBlank() }
+  private val notifications get() = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+
+  override fun show(quote: String?): Boolean {
+    val manager = notifications
+    if (!manager.areNotificationsEnabled()) return false
+    val text = quote ?: WidgetStore(context).read("content")?.takeIf { it.isNotBlank() }
     val texts = ReminderTexts.forLocale(Locale.getDefault())
     val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       manager.createNotificationChannel(
         NotificationChannel(CHANNEL_ID, texts.channel, NotificationManager.IMPORTANCE_DEFAULT),
       )
+      if (manager.getNotificationChannel(CHANNEL_ID)?.importance == NotificationManager.IMPORTANCE_NONE) return false
       Notification.Builder(context, CHANNEL_ID)
     } else {
       @Suppress("DEPRECATION")
@@ -86,11 +128,41 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
     val notification = builder
       .setSmallIcon(smallIcon(context))
       .setContentTitle(appName(context))
-      .setContentText(quote ?: texts.waiting)
+      .setContentText(text ?: texts.waiting)
       .setAutoCancel(true)
       .apply { if (open != null) setContentIntent(open) }
       .build()
     manager.notify(NOTIFICATION_ID, notification)
+    return true
+  }
+
+  override fun blocked(): Blocked {
+    val manager = notifications
+    val channelOff = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O &&
+      manager.getNotificationChannel(CHANNEL_ID)?.importance == NotificationManager.IMPORTANCE_NONE
+    // "Restricted" in the app's battery settings: the system then holds its alarms back.
+    val restricted = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P &&
+      (context.getSystemService(Context.ACTIVITY_SERVICE) as? ActivityManager)?.isBackgroundRestricted == true
+    return Blocked(notificationsOff = !manager.areNotificationsEnabled() || channelOff, batteryRestricted = restricted)
+  }
+
+  override fun openSettings(target: String): Boolean {
+    val appDetails = Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", context.packageName, null))
+    val intent = if (target == "notifications" && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
+    } else {
+      // The battery choice (unrestricted, optimised, restricted) is on the app's own page.
+      appDetails
+    }
+    for (candidate in listOf(intent, appDetails).distinct()) {
+      try {
+        context.startActivity(candidate.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        return true
+      } catch (e: ActivityNotFoundException) {
+        // A trimmed system may lack the page: try the app's own page.
+      }
+    }
+    return false
   }
 
   /** The monochrome notification icon the app config adds; the app's icon where a build lacks it. */

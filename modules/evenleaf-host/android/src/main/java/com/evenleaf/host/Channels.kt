@@ -10,7 +10,7 @@ interface WidgetHost {
 
 /**
  * The Android side of the app's channels. The widget store and the daily
- * reminder ("push": the window and the switch) are ours; every other method
+ * reminders ("reminders", and on "push" the window and the switch) are ours; every other method
  * answers "not available" until its native side exists.
  */
 class Channels(private val widgets: WidgetHost, private val reminders: Reminders) {
@@ -18,6 +18,7 @@ class Channels(private val widgets: WidgetHost, private val reminders: Reminders
     when (channel) {
       HOME_WIDGET -> homeWidget(method, args, reply)
       PUSH -> if (!reminders.handle(method, args, reply)) reply.notAvailable(channel, method)
+      REMINDERS -> reminders.handleOwn(method, args, reply)
       else -> reply.notAvailable(channel, method)
     }
   }
@@ -60,6 +61,7 @@ class Channels(private val widgets: WidgetHost, private val reminders: Reminders
   companion object {
     const val HOME_WIDGET = "home_widget"
     const val PUSH = "push"
+    const val REMINDERS = "reminders"
     const val NO_PROVIDER = "ERR_NO_PROVIDER"
     /** The keys the widget providers read. */
     val WIDGET_KEYS = setOf("content", "bgUrl")
