@@ -1,7 +1,8 @@
 import type { Circus } from '@jest/types';
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the preset's environment ships as CommonJS without types
-const ReactNativeEnv =
-  require('@react-native/jest-preset/jest/react-native-env.js') as typeof import('jest-environment-node').TestEnvironment;
+type NodeEnvironment = typeof import('jest-environment-node').TestEnvironment;
+// The preset's own environment ships as CommonJS without types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js') as NodeEnvironment;
 
 type Level = 'log' | 'info' | 'debug';
 const QUIET: readonly Level[] = ['log', 'info', 'debug'];

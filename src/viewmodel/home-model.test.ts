@@ -12,6 +12,7 @@ import { Personalise } from '@/model/personalise';
 import { Api } from '@/net/api';
 import { freshApp, resetApp } from '../../test/fresh-app';
 import { startAppServer, type RunningServer } from '../../test/app-test-server';
+import { delivered } from '../../test/events';
 import { Http } from '@/net/http';
 import { nodeFetch, startLocalServer, type LocalServer } from '../../test/local-test-server';
 import { captureLog } from '@/platform/log';
@@ -42,16 +43,6 @@ async function until(cond: () => boolean, what: string): Promise<void> {
     await new Promise((r) => setImmediate(r));
   }
 }
-
-/** Waits until the event bus has delivered everything fired so far (it delivers in order). */
-async function delivered(): Promise<void> {
-  let done = false;
-  const sub = Global.event.on(Marker, () => (done = true));
-  Global.event.fire(new Marker());
-  await until(() => done, 'the event bus');
-  sub.cancel();
-}
-class Marker {}
 
 /** Waits for a stored preference to hold `value`: the handlers store without being awaited. */
 async function storedAs(key: string, value: string): Promise<void> {
