@@ -12,6 +12,7 @@ import { Personalise } from '@/model/personalise';
 import { Api } from '@/net/api';
 import { freshApp, resetApp } from '../../test/fresh-app';
 import { startAppServer, type RunningServer } from '../../test/app-test-server';
+import { delivered } from '../../test/events';
 import { Http } from '@/net/http';
 import { nodeFetch, startLocalServer, type LocalServer } from '../../test/local-test-server';
 import { captureLog } from '@/platform/log';
@@ -43,9 +44,13 @@ async function until(cond: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Lets the event bus deliver and the handlers' requests finish. */
-async function settle(ms = 150): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
+/** Waits for a stored preference to hold `value`: the handlers store without being awaited. */
+async function storedAs(key: string, value: string): Promise<void> {
+  const start = Date.now();
+  while ((await AsyncStorage.getItem(key)) !== value) {
+    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${key}`);
+    await new Promise((r) => setImmediate(r));
+  }
 }
 
 const widgetContents = () =>
@@ -244,9 +249,9 @@ describe('against a scripted server', () => {
     await until(() => m.offline, 'offline');
     expect(notified).toHaveBeenCalled();
     // The fetch of the next quotes failed: the same two keep going round.
-    await settle();
+    await until(() => log.lines.includes('loadMore getjj Exception'), 'the failed fetch');
     m.rotateTop();
-    await settle();
+    await delivered();
     expect(m.data.map((x) => x.id).sort()).toEqual(['a', 'b']);
 
     fake.reply = answer;
@@ -372,9 +377,12 @@ describe('against a scripted server', () => {
   });
 
   it('an answer without a list gives an empty pile, no report and nothing for the widgets', async () => {
+    const send = jest.spyOn(Outbox, 'send');
     const m = newModel();
     await m.init();
-    await settle();
+    // A report would have been handed to the outbox before init returned.
+    expect(send).not.toHaveBeenCalled();
+    send.mockRestore();
     expect(m.data).toEqual([]);
     expect(sent('adduserjj_history')).toEqual([]);
     expect(inProcessHost.callsOn('home_widget')).toEqual([]);
@@ -458,11 +466,11 @@ describe('against a scripted server', () => {
     m.addListener(() => notified++);
     AppStateModel.selectPersonalise = item;
     Global.event.fire(new PersonaliseEvent());
-    await settle();
+    await delivered();
     expect(m.bgUrl).toBe(expected);
     expect(notified).toBe(1);
     expect(log.lines).toContain(`PersonaliseEvent bgUrl ${expected}`);
-    expect(await AsyncStorage.getItem('sp_url')).toBe(JSON.stringify(expected));
+    await storedAs('sp_url', JSON.stringify(expected));
   });
 
   it('starts from the stored background and takes one announced before it listened', async () => {
@@ -485,13 +493,15 @@ describe('against a scripted server', () => {
     lists = [[{ id: 'a', jj: 'A' }]];
     const m = newModel();
     await m.init();
-    await settle();
+    await until(() => sent('adduserjj_history').length === 1, 'the first report');
     const before = fake.requests.length;
     m.dispose();
     Global.event.fire(new ThemeEvent());
     AppStateModel.selectPersonalise = new Personalise('5', 'Sunrise', 'http://x/s.png', true, 'bg');
     Global.event.fire(new PersonaliseEvent());
-    await settle();
+    await delivered();
+    // A handler still listening would have logged and asked at delivery.
+    expect(log.lines).not.toContain('ThemeEvent');
     expect(fake.requests.length).toBe(before);
     expect(m.bgUrl).toBe('');
     expect(log.lines).toContain('HomeModel dispose');
