@@ -175,6 +175,11 @@ describe('retries', () => {
   });
 });
 
+/** For a check that something was NOT sent: give a stray request time to reach the server. */
+async function settle(ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
 /** A few turns of the I/O loop without moving the fake clock. */
 async function settle0(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
