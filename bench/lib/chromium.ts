@@ -1,21 +1,6 @@
-import { execSync } from 'node:child_process';
-import fs from 'node:fs';
-
 import { chromium, type Browser } from 'playwright-core';
 
-/** Chromium from the machine: CHROMIUM_PATH, else whatever `chromium` is on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  const found = execSync('command -v chromium || command -v chromium-browser || true', {
-    encoding: 'utf8',
-  }).trim();
-  if (!found) throw new Error('No Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  return found;
-}
+import { findChromium } from '../../scripts/chromium';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
