@@ -13,7 +13,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
-import { chromiumOnPath, findChromium, NO_CHROMIUM } from '../scripts/chromium';
+import { chromiumOnPath, findChromium, NO_CHROMIUM, QUIET_CHROMIUM_ARGS } from '../scripts/chromium';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { pageNames } from '../server/src/pages';
 import { WebRoot } from '../server/src/static';
@@ -127,10 +127,7 @@ async function sharedBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...QUIET_CHROMIUM_ARGS,
         // Programmatic smooth scrolls (the time wheel's) jump at once, so a slow frame cannot cut them short.
         '--disable-smooth-scrolling',
       ],

@@ -17,6 +17,14 @@ export function chromiumOnPath(): string | null {
   return null;
 }
 
+/** Launch flags for a headless run: no GPU, and none of the browser's own background traffic. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const NO_CHROMIUM = 'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.';
 
 /** Chromium from the machine: CHROMIUM_PATH, else whatever Chromium is on PATH. */

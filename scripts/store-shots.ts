@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { findChromium } from './chromium';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { type RunningServer, startServer } from '../server/src/app';
 import { sql } from '../server/src/db';
 
@@ -170,12 +170,7 @@ export async function renderStoreShots(options: StoreShotOptions): Promise<strin
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   const files: string[] = [];
   try {

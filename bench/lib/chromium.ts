@@ -1,18 +1,11 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 
