@@ -5,7 +5,7 @@ import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
 import { startServer, type RunningServer } from '../server/src/app';
-import { findChromium } from './lib/chromium';
+import { findChromium } from '../scripts/chromium';
 import { type Figure, ratioOf, summarize, type Summary } from './lib/stats';
 
 interface Audit {
