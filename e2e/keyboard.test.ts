@@ -187,6 +187,8 @@ test('the picker buttons are named by their tiles', async (t) => {
   const app = await openHome(t);
   const { page } = app;
   await byId(page, 'home-personalise').click();
+  // The tiles come with the picker's list from the server.
+  await page.locator('[data-testid$="-choose"]').nth(5).waitFor();
   const names = await page
     .locator('[data-testid$="-choose"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
