@@ -1,6 +1,8 @@
 /** App unit and component tests. The server and browser suites run separately. */
 module.exports = {
   preset: 'jest-expo',
+  // The preset's environment, holding console.log lines back unless a test fails.
+  testEnvironment: '<rootDir>/test/quiet-environment.ts',
   // A cold transform cache on a busy CI machine makes the first render of a screen slow;
   // the default 5 s budget then fails tests that are not at fault.
   testTimeout: 30000,

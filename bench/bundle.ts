@@ -197,7 +197,7 @@ export async function benchBundle(): Promise<{ figures: Figure[]; breakdown: Rec
           value: summarize([mb(bareAndroid.bytes)]),
         },
         ratio: androidRatio,
-        targets: [{ text: '<= 1.3x bare', met: androidRatio <= 1.3 }],
+        targets: [{ text: '<= 1.25x bare', met: androidRatio <= 1.25 }],
         notes: [
           `${appAndroid.bytes} B vs ${bareAndroid.bytes} B; one build each (deterministic for a given tree), ${(appAndroid.ms / 1000).toFixed(1)} s and ${(bareAndroid.ms / 1000).toFixed(1)} s`,
         ],

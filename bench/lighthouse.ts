@@ -5,7 +5,7 @@ import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
 import { startServer, type RunningServer } from '../server/src/app';
-import { findChromium } from './lib/chromium';
+import { findChromium } from '../scripts/chromium';
 import { type Figure, ratioOf, summarize, type Summary } from './lib/stats';
 
 interface Audit {
@@ -119,7 +119,7 @@ export async function benchLighthouse(appDist: string, bareDist: string, rounds 
       'perf',
       'points',
       (v, base) => [
-        { text: '>= 90', met: v.median >= 90 },
+        { text: '>= 95', met: v.median >= 95 },
         { text: ">= bare app's score", met: v.median >= base.median },
       ],
     );

@@ -12,6 +12,7 @@ import { APP_DIST, BARE_DIST, benchBundle } from './bundle';
 import { benchDrag } from './drag';
 import { benchImgCache } from './img-cache';
 import { benchLighthouse } from './lighthouse';
+import { benchHeap, benchServerMemory } from './memory';
 import { OUT, REPO } from './lib/app-bundle';
 import { type Figure, figureText } from './lib/stats';
 import { benchServer } from './server-load';
@@ -19,7 +20,13 @@ import { benchSign } from './sign';
 import { benchStartup } from './startup';
 
 async function main(): Promise<void> {
-  const only = new Set(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const only = new Set(args.filter((a) => !a.startsWith('--')));
+  // --minutes=N: the length of the server's memory load (10 by default).
+  const minutesArg = args.find((a) => a.startsWith('--minutes='));
+  const minutes = minutesArg ? Number(minutesArg.slice('--minutes='.length)) : 10;
+  if (!Number.isFinite(minutes) || minutes <= 0)
+    throw new Error(`--minutes wants a positive number, got ${minutesArg}`);
   const want = (name: string) => only.size === 0 || only.has(name);
   const started = Date.now();
   const figures: Figure[] = [];
@@ -42,7 +49,8 @@ async function main(): Promise<void> {
   };
 
   // The browser measures use the builds of the bundle step; without them it runs first.
-  const browserWanted = want('startup') || want('lighthouse') || want('drag') || want('images');
+  const browserWanted =
+    want('startup') || want('lighthouse') || want('drag') || want('images') || want('heap');
   const built = [APP_DIST, BARE_DIST].every((d) => fs.existsSync(path.join(d, 'index.html')));
   if (want('bundle') || (browserWanted && !built)) {
     if (only.size > 0) only.add('bundle');
@@ -61,6 +69,8 @@ async function main(): Promise<void> {
   await step('lighthouse', () => benchLighthouse(APP_DIST, BARE_DIST, 3));
   await step('drag', () => benchDrag(APP_DIST, 8));
   await step('images', () => benchImgCache(APP_DIST));
+  await step('heap', () => benchHeap(APP_DIST));
+  await step('memory', () => benchServerMemory(minutes));
 
   let commit = '';
   try {
@@ -79,6 +89,7 @@ async function main(): Promise<void> {
       platform: `${os.platform()} ${os.release()}`,
     },
     seconds: (Date.now() - started) / 1000,
+    memoryLoadMinutes: want('memory') ? minutes : undefined,
     figures,
     failures,
     ...extra,
@@ -96,6 +107,19 @@ async function main(): Promise<void> {
     console.log(`measures that did not run: ${failures.map((f) => f.measure).join(', ')}`);
     process.exitCode = 1;
   }
+  reportLeftOpen();
+}
+
+/**
+ * Every measure closes what it opened, so the process ends by itself. Should one
+ * not, say what is still open (to be found and closed) and end anyway.
+ */
+function reportLeftOpen(): void {
+  setTimeout(() => {
+    const open = process.getActiveResourcesInfo().filter((r) => r !== 'TTYWrap' && r !== 'Timeout');
+    console.log(`still open after the run: ${open.join(', ')}; ending the process`);
+    process.exit();
+  }, 5000).unref();
 }
 
 /** The figures as the README's table. */

@@ -17,7 +17,14 @@ export type ChildReply =
       historyInserts: number;
       loopDelayMaxMs: number;
       loopDelayP99Ms: number;
+      /** CPU time this process has used so far (user and system), µs. */
+      cpuMicros: number;
     };
+
+function cpuMicros(): number {
+  const u = process.cpuUsage();
+  return u.user + u.system;
+}
 
 function send(m: ChildReply): void {
   process.send?.(m);
@@ -33,6 +40,15 @@ async function main(): Promise<void> {
     const port = typeof addr === 'object' && addr ? addr.port : 0;
     send({ kind: 'ready', url: `http://127.0.0.1:${port}`, quoteIds: [] });
     process.on('message', (m) => {
+      if (m === 'counts')
+        send({
+          kind: 'counts',
+          historyRows: 0,
+          historyInserts: 0,
+          loopDelayMaxMs: 0,
+          loopDelayP99Ms: 0,
+          cpuMicros: cpuMicros(),
+        });
       if (m === 'close') void app.close().then(() => process.exit(0));
     });
     return;
@@ -61,6 +77,7 @@ async function main(): Promise<void> {
     const rows = server.db.prepare('SELECT count(*) FROM history').pluck().get() as number;
     const seq = server.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'history'").pluck().get();
     return {
+      cpuMicros: cpuMicros(),
       historyRows: rows,
       historyInserts: typeof seq === 'number' ? seq : 0,
       loopDelayMaxMs,

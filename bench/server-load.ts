@@ -185,10 +185,22 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
       ...r,
       loopMax: (await app.ask()).loopDelayMaxMs,
     });
+    // CPU time per request: what each request costs the server, less swayed by the machine's load than the rate.
+    const bareCpu: number[] = [];
+    const feedCpu: number[] = [];
+    const cpuOf = async (child: Child, run: () => Promise<Result>): Promise<[Result, number]> => {
+      const c0 = (await child.ask()).cpuMicros;
+      const res = await run();
+      return [res, ((await child.ask()).cpuMicros - c0) / Math.max(1, res.requests.total)];
+    };
     for (let r = 0; r < rounds; r++) {
-      b.push(round(await load(bare.url, bareBodies, seconds)));
+      const [br, bc] = await cpuOf(bare, () => load(bare.url, bareBodies, seconds));
+      b.push(round(br));
+      bareCpu.push(bc);
       await app.ask();
-      f.push(await withLoop(round(await load(app.url, feedBodies, seconds, feedOk))));
+      const [fr, fc] = await cpuOf(app, () => load(app.url, feedBodies, seconds, feedOk));
+      feedCpu.push(fc);
+      f.push(await withLoop(round(fr)));
       h.push(await withLoop(round(await load(app.url, historyBodies, seconds, histOk))));
       const c0 = await settled(app);
       const c = round(await load(app.url, historyBodies, { amount: 3000 }, histOk));
@@ -220,7 +232,10 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
       const ratio = ratioOf(rps, bareRps);
       const failed = rs.reduce((s, x) => s + x.failed, 0);
       const targets = [
-        { text: '>= 0.5x bare route throughput', met: ratio >= 0.5 },
+        {
+          text: `>= ${id === 'server-getjj' ? '0.6' : '0.5'}x bare route throughput`,
+          met: ratio >= (id === 'server-getjj' ? 0.6 : 0.5),
+        },
         { text: `p99 < 10 ms at ${CONNECTIONS} connections`, met: p99.median < 10 },
         { text: 'no failed or refused request', met: failed === 0 },
       ];
@@ -258,6 +273,20 @@ export async function benchServer(rounds = 3, seconds = 5): Promise<Figure[]> {
         targets: [{ text: '< 10 ms', met: p99.median < 10 }],
       });
     }
+    const cpu = summarize(feedCpu);
+    const cpuBare = summarize(bareCpu);
+    figures.push({
+      id: 'server-getjj-cpu',
+      label: 'Server "getjj" CPU time per request',
+      unit: 'µs',
+      value: cpu,
+      baseline: { label: 'bare Fastify route answering "ok"', value: cpuBare },
+      ratio: ratioOf(cpu, cpuBare),
+      targets: [],
+      notes: [
+        `the server process's user and system time over each timed round, per request answered; bare-route rate over this: ${(cpuBare.median / cpu.median).toFixed(2)}x`,
+      ],
+    });
     figures.push(...postgresFigures(pgRuns, rounds, seconds, bareP99));
     if (!postgres)
       console.log('PostgreSQL figures not measured: no PostgreSQL server here (or set BENCH_DATABASE_URL)');

@@ -45,7 +45,11 @@ export async function startPostgres(): Promise<Postgres | null> {
     stop: () =>
       new Promise((resolve) => {
         proc.removeAllListeners('exit');
-        proc.once('exit', () => resolve());
+        // Our end of its pipe is closed too: a process it left behind must not keep the bench alive.
+        proc.once('exit', () => {
+          proc.stderr!.destroy();
+          resolve();
+        });
         proc.kill('SIGTERM');
       }),
   };
@@ -53,6 +57,8 @@ export async function startPostgres(): Promise<Postgres | null> {
 
 export interface PgServer {
   url: string;
+  /** The server's first process (its workers are its children). */
+  pid: number;
   workers: number;
   /** History rows of the accounts named. */
   historyRows(users: string[]): Promise<number>;
@@ -120,6 +126,7 @@ export async function startPgServer(base: string, workers: number): Promise<PgSe
   await db.connect();
   return {
     url: serverUrl,
+    pid: proc.pid!,
     workers,
     historyRows: async (users) =>
       Number(

@@ -133,6 +133,32 @@ async function coldLoad(
   }
 }
 
+/** The preferences the app has stored once its first card was shown and its pile kept. */
+async function storedAfterStart(
+  browser: Browser,
+  url: string,
+  prefs: Record<string, string>,
+): Promise<Record<string, string>> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(NAME_SHIM);
+    await context.addInitScript((pairs: [string, string][]) => {
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, Object.entries(prefs));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('card-top').getByTestId('card-quote').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => localStorage.getItem('last_pile') !== null, undefined, {
+      timeout: 10000,
+    });
+    // The start's own reports and the background choice settle.
+    await page.waitForTimeout(1500);
+    return await page.evaluate(() => ({ ...localStorage }));
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchStartup(
   appDist: string,
   bareDist: string,
@@ -173,19 +199,23 @@ export async function benchStartup(
       sp_user: JSON.stringify(user),
       sp_secret: JSON.stringify(secret),
     };
+    // What the app itself keeps after a start with that account (its pile among it): the returning user.
+    const returning = await storedAfterStart(browser, appUrl, withAccount);
     const a: Load[] = [];
     const b: Load[] = [];
     const c: Load[] = [];
+    const d: Load[] = [];
     for (let i = 0; i < loads; i++) {
-      a.push(await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER));
+      a.push(await coldLoad(browser, appUrl, ['card-quote'], returning));
       b.push(await coldLoad(browser, bare.url, ['bare-ready'], {}));
       c.push(await coldLoad(browser, appUrl, ['card-quote'], withAccount));
+      d.push(await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER));
     }
     // The same under a phone's network and CPU: fewer loads, each takes seconds.
     const ta: Load[] = [];
     const tb: Load[] = [];
     for (let i = 0; i < throttledLoads; i++) {
-      ta.push(await coldLoad(browser, appUrl, ['card-quote'], RETURNING_USER, true));
+      ta.push(await coldLoad(browser, appUrl, ['card-quote'], returning, true));
       tb.push(await coldLoad(browser, bare.url, ['bare-ready'], {}, true));
     }
     const tValue = summarize(ta.map((l) => l.ms));
@@ -193,10 +223,12 @@ export async function benchStartup(
     const tFcp = summarize(ta.map((l) => l.fcp));
     const tBareFcp = summarize(tb.map((l) => l.fcp));
     const account = summarize(c.map((l) => l.ms));
+    const consentOnly = summarize(d.map((l) => l.ms));
+    const tPaired = summarize(ta.map((l, i) => l.ms / tb[i].ms));
     const value = summarize(a.map((l) => l.ms));
     const baseline = summarize(b.map((l) => l.ms));
     const ratio = ratioOf(value, baseline);
-    const et = [...a, ...b, ...c].filter((l) => l.byElementTiming).length;
+    const et = [...a, ...b, ...c, ...d].filter((l) => l.byElementTiming).length;
     // Each app load next to the bare load after it: less swayed by the machine's load drifting.
     const paired = summarize(a.map((l, i) => l.ms / b[i].ms));
     return [
@@ -209,14 +241,16 @@ export async function benchStartup(
         baseline: { label: "bare app's first paint of its one screen", value: baseline },
         ratio,
         targets: [
-          { text: '<= 2.0x bare first paint', met: ratio <= 2 },
+          { text: '<= 1.2x bare first paint', met: ratio <= 1.2 },
           { text: '< 1500 ms', met: value.median < 1500 },
         ],
         notes: [
+          'returning user: the preferences the app kept after a start with its account (name, secret, its pile, its background), on a fresh HTTP cache',
           `first contentful paint: app ${summarize(a.map((l) => l.fcp)).median.toFixed(0)} ms, bare ${summarize(b.map((l) => l.fcp)).median.toFixed(0)} ms (medians)`,
-          `with the device name and secret also stored: ${account.median.toFixed(0)} ms median (${account.min.toFixed(0)}–${account.max.toFixed(0)}), ${ratioOf(account, baseline).toFixed(2)}x`,
+          `with only the device name and secret stored (no pile kept): ${account.median.toFixed(0)} ms median (${account.min.toFixed(0)}–${account.max.toFixed(0)}), ${ratioOf(account, baseline).toFixed(2)}x`,
+          `with only consent stored (a new account is signed in): ${consentOnly.median.toFixed(0)} ms median (${consentOnly.min.toFixed(0)}–${consentOnly.max.toFixed(0)}), ${ratioOf(consentOnly, baseline).toFixed(2)}x`,
           `paired ratio (each app load over the bare load that followed it): median ${paired.median.toFixed(2)}x (${paired.min.toFixed(2)}–${paired.max.toFixed(2)})`,
-          `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${3 * loads} timed by Element Timing, the rest by the end of the frame`,
+          `${loads} cold loads each, alternating, fresh browser context each, served by the local server on loopback; ${et}/${4 * loads} timed by Element Timing, the rest by the end of the frame`,
         ],
       },
       {
@@ -227,8 +261,9 @@ export async function benchStartup(
         value: tValue,
         baseline: { label: "bare app's first paint, same throttling", value: tBase },
         ratio: ratioOf(tValue, tBase),
-        targets: [],
+        targets: [{ text: '<= 1.3x bare first paint, same throttling', met: ratioOf(tValue, tBase) <= 1.3 }],
         notes: [
+          `paired ratio: median ${tPaired.median.toFixed(2)}x (${tPaired.min.toFixed(2)}–${tPaired.max.toFixed(2)})`,
           `first contentful paint: app ${tFcp.median.toFixed(0)} ms (the painted shell), bare ${tBareFcp.median.toFixed(0)} ms (medians)`,
           `${throttledLoads} cold loads each, alternating; ${THROTTLED.network.latency} ms round trip, ${((THROTTLED.network.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s down, CPU ${THROTTLED.cpuRate}x slower`,
         ],

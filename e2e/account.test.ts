@@ -4,17 +4,29 @@ import { after, test } from 'node:test';
 
 import { closeBrowser, launchApp, readPref, shownToasts } from './harness';
 import { byId, topQuoteText } from './home-helpers';
-import { LOCALES, LOGIN, openSettings, RETURNING, smsCode, TEXTS, text, topQuote, waitForPref } from './steps';
+import {
+  LOCALES,
+  LOGIN,
+  openSettings,
+  RETURNING,
+  smsCode,
+  TEXTS,
+  text,
+  topQuote,
+  waitForPref,
+} from './steps';
 
 after(closeBrowser);
 
 type Db = import('better-sqlite3').Database;
 
 const rowsOf = (db: Db, name: string) => {
-  const account = db.prepare('SELECT id FROM accounts WHERE name = ?').get(name) as { id: number } | undefined;
+  const account = db.prepare('SELECT id FROM accounts WHERE name = ?').get(name) as
+    { id: number } | undefined;
   if (!account) return null;
   const count = (table: string) =>
-    (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE account_id = ?`).get(account.id) as { n: number }).n;
+    (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE account_id = ?`).get(account.id) as { n: number })
+      .n;
   return { favourites: count('favourites'), history: count('history') };
 };
 
@@ -103,8 +115,17 @@ test('export opens the share path with a CSV of favourites and history', async (
   const file = await download;
   assert.equal(file.suggestedFilename(), 'evenleaf-my-data.csv');
   const csv = fs.readFileSync(await file.path(), 'utf8');
-  const lines = csv.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+  const lines = csv
+    .replace(/^\uFEFF/, '')
+    .trimEnd()
+    .split('\r\n');
   assert.equal(lines[0], 'list,id,quote,date');
-  assert.ok(lines.some((l) => l.startsWith('favourite,') && l.includes(liked.replace(/"/g, '""'))), csv);
-  assert.ok(lines.some((l) => l.startsWith('history,')), csv);
+  assert.ok(
+    lines.some((l) => l.startsWith('favourite,') && l.includes(liked.replace(/"/g, '""'))),
+    csv,
+  );
+  assert.ok(
+    lines.some((l) => l.startsWith('history,')),
+    csv,
+  );
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, type ApiCall } from './harness';
+import { closeBrowser, launchApp, readPref, type ApiCall } from './harness';
 import {
   apiQuiet,
   byId,
@@ -11,6 +11,7 @@ import {
   okCount,
   openHome,
   pileSize,
+  RETURNING_USER,
   quoteByText,
   theAccount,
   topLiked,
@@ -108,15 +109,78 @@ test('reports and likes made while the server is away reach it once each when it
   const history = await waitFor(
     'the kept reports',
     () => historyIds(server.db, account),
-    (h) => h.length >= 2 + expected.length,
+    (h) => h.length >= 1 + expected.length,
     20_000,
   );
   await apiQuiet(app);
-  // The first report, the kept ones in their order, then the reload's own.
+  // The first report, then the kept ones in their order; the reload shows the same card on top,
+  // so its own report is of a quote the history already holds.
   assert.deepEqual(history.slice(1, 1 + expected.length), expected);
-  assert.equal(historyIds(server.db, account).length, 2 + expected.length);
+  assert.equal(historyIds(server.db, account).length, 1 + expected.length);
+  assert.equal(await topQuoteText(page).innerText(), tops[tops.length - 1]);
   assert.deepEqual(favouriteIds(server.db, account), [quoteByText(server.db, liked).id]);
   assert.equal(okCount(app.serverLog, 'adduserjj'), 1);
   assert.equal(okCount(app.serverLog, 'deluserjj'), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('pending_reports')), null);
+});
+
+test('a returning user gets the pile of the last start at once; the card on top stays when the server answers', async (t) => {
+  const app = await openHome(t);
+  const { page } = app;
+  const top = await throwTop(page);
+  await waitFor(
+    'the pile kept with the new top',
+    async () => JSON.parse(String(await readPref(page, 'last_pile'))) as { quotes?: { jj: string }[] },
+    (v) => v.quotes?.[0]?.jj === top,
+  );
+
+  // The next start: the API held back until the kept pile has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`${app.server.url}/`, async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  const repliedBefore = app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied').length;
+  await app.open();
+  await topQuoteText(page).waitFor();
+  assert.equal(await topQuoteText(page).innerText(), top);
+  assert.equal(
+    app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied').length,
+    repliedBefore,
+    'drawn before the feed answered',
+  );
+
+  release();
+  await waitFor(
+    'the feed answer of the second start',
+    async () => app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied').length,
+    (n) => n > repliedBefore,
+  );
+  await apiQuiet(app);
+  assert.equal(await topQuoteText(page).innerText(), top, 'the card on top stayed');
+  const next = await throwTop(page);
+  assert.notEqual(next, top);
+});
+
+test("the chosen background is asked for by the page's head and downloaded once", async (t) => {
+  const app = await launchApp(t, { prefs: { ...RETURNING_USER } });
+  const { page } = app;
+  const picture = `${app.server.url}/pictures/bg/peach.png`;
+  const downloads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url() === picture) downloads.push(r.url());
+  });
+  await page.goto(`${app.server.url}/terms`);
+  await page.evaluate((url) => localStorage.setItem('sp_url', JSON.stringify(url)), picture);
+  await app.open();
+  assert.equal(
+    await page.evaluate(() =>
+      document.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href'),
+    ),
+    picture,
+  );
+  await topQuoteText(page).waitFor();
+  await apiQuiet(app);
+  assert.equal(downloads.length, 1);
 });

@@ -13,6 +13,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
+import { chromiumOnPath, findChromium, NO_CHROMIUM, QUIET_CHROMIUM_ARGS } from '../scripts/chromium';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { pageNames } from '../server/src/pages';
 import { WebRoot } from '../server/src/static';
@@ -24,35 +25,6 @@ export const ARTIFACTS = path.join(REPO, 'e2e', 'artifacts');
 export const WEB_BUILD = process.env.E2E_WEB_BUILD
   ? path.resolve(process.env.E2E_WEB_BUILD)
   : path.join(ARTIFACTS, 'web');
-
-function chromiumOnPath(): string | null {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // next name
-    }
-  }
-  return null;
-}
-
-const NO_CHROMIUM =
-  'No Chromium found for the browser tests: install it (apt-get install chromium) or set CHROMIUM_PATH.';
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  const found = chromiumOnPath();
-  if (found === null) throw new Error(NO_CHROMIUM);
-  return found;
-}
 
 /**
  * Finds Chromium, or on a fresh machine where that is allowed (root, with
@@ -155,10 +127,7 @@ async function sharedBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...QUIET_CHROMIUM_ARGS,
         // Programmatic smooth scrolls (the time wheel's) jump at once, so a slow frame cannot cut them short.
         '--disable-smooth-scrolling',
       ],

@@ -3,6 +3,8 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { DB } from '../server/src/db';
+
 import { closeBrowser } from './harness';
 import {
   afterDoubleTapWindow,
@@ -20,6 +22,29 @@ import {
 } from './home-helpers';
 
 after(closeBrowser);
+
+/** Waits until the heart on the pile and the account's favourites on the server both say `liked`. */
+async function heartAgrees(page: Page, db: DB, account: number, liked: boolean): Promise<void> {
+  await waitFor(
+    'the pile heart',
+    () => topLiked(page),
+    (l) => l === liked,
+  );
+  await waitFor(
+    liked ? 'the like on the server' : 'the unlike on the server',
+    () => favouriteIds(db, account),
+    (f) => f.length === (liked ? 1 : 0),
+  );
+}
+
+/** Flips the like in the open quote dialog, waits for `shown`, and closes the dialog. */
+async function flipInDialog(page: Page, shown: 'dialog-like-on' | 'dialog-like-off'): Promise<void> {
+  await byId(page, 'dialog-like').click();
+  await byId(page, shown).waitFor();
+  await afterDoubleTapWindow();
+  await byId(page, 'dialog-close').click();
+  await byId(page, 'quote-dialog-widget').waitFor({ state: 'detached' });
+}
 
 /** What has the keyboard focus: its test id, and whether anything round it is hidden from screen readers. */
 async function focused(page: Page): Promise<{ id: string | null; hidden: boolean }> {
@@ -63,16 +88,7 @@ test('keyboard only: Arrow Right and Space throw, L likes, all announced; Tab re
   assert.equal(await byId(page, 'pile-announcement').getAttribute('aria-live'), 'polite');
 
   await page.keyboard.press('l');
-  await waitFor(
-    'the heart',
-    () => topLiked(page),
-    (l) => l === true,
-  );
-  await waitFor(
-    'the like on the server',
-    () => favouriteIds(server.db, account),
-    (f) => f.length === 1,
-  );
+  await heartAgrees(page, server.db, account, true);
   assert.deepEqual(favouriteIds(server.db, account), [quoteByText(server.db, second).id]);
   assert.equal(await byId(page, 'pile-announcement').innerText(), 'Liked');
   const like = byId(page, 'card-top').locator('[data-testid="card-like"]');
@@ -171,6 +187,8 @@ test('the picker buttons are named by their tiles', async (t) => {
   const app = await openHome(t);
   const { page } = app;
   await byId(page, 'home-personalise').click();
+  // The tiles come with the picker's list from the server.
+  await page.locator('[data-testid$="-choose"]').nth(5).waitFor();
   const names = await page
     .locator('[data-testid$="-choose"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
@@ -209,23 +227,10 @@ test('the heart agrees on the pile after each dialog change, from favourites and
   await byId(page, 'setting-row-favorite').click();
   await byId(page, 'quote-entry-0').click();
   await byId(page, 'dialog-quote').filter({ hasText: quote }).waitFor();
-  await byId(page, 'dialog-like').click();
-  await byId(page, 'dialog-like-off').waitFor();
-  await afterDoubleTapWindow();
-  await byId(page, 'dialog-close').click();
-  await byId(page, 'quote-dialog-widget').waitFor({ state: 'detached' });
+  await flipInDialog(page, 'dialog-like-off');
   await closeSheets('favorite-page');
   assert.equal(await topQuoteText(page).innerText(), quote);
-  await waitFor(
-    'the pile heart',
-    () => topLiked(page),
-    (l) => l === false,
-  );
-  await waitFor(
-    'the unlike on the server',
-    () => favouriteIds(server.db, account),
-    (f) => f.length === 0,
-  );
+  await heartAgrees(page, server.db, account, false);
 
   // Liked in the history dialog: the card on top shows it liked, and one pile tap unlikes it.
   await byId(page, 'home-setting').click();
@@ -233,22 +238,9 @@ test('the heart agrees on the pile after each dialog change, from favourites and
   await byId(page, 'history-page').waitFor();
   await page.locator('[data-testid^="quote-entry-"]', { hasText: quote }).first().click();
   await byId(page, 'dialog-like-off').waitFor();
-  await byId(page, 'dialog-like').click();
-  await byId(page, 'dialog-like-on').waitFor();
-  await afterDoubleTapWindow();
-  await byId(page, 'dialog-close').click();
-  await byId(page, 'quote-dialog-widget').waitFor({ state: 'detached' });
+  await flipInDialog(page, 'dialog-like-on');
   await closeSheets('history-page');
-  await waitFor(
-    'the pile heart',
-    () => topLiked(page),
-    (l) => l === true,
-  );
-  await waitFor(
-    'the like on the server',
-    () => favouriteIds(server.db, account),
-    (f) => f.length === 1,
-  );
+  await heartAgrees(page, server.db, account, true);
   await byId(page, 'card-top').locator('[data-testid="card-like"]').click();
   await waitFor(
     'one tap unlikes',

@@ -97,10 +97,7 @@ test('SMS login: checks in order, the code from the server, the 60 s countdown, 
     await page.clock.runFor(1000);
     seen.push(await codeLabel(page));
   }
-  assert.deepEqual(seen, [
-    ...Array.from({ length: 58 }, (_, i) => LOGIN.retryIn(58 - i)),
-    LOGIN.getCode,
-  ]);
+  assert.deepEqual(seen, [...Array.from({ length: 58 }, (_, i) => LOGIN.retryIn(58 - i)), LOGIN.getCode]);
   await page.clock.resume();
 
   await page.getByTestId('login-code').fill(code);

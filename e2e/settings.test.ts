@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { after, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
+  type App,
+  type AppOptions,
   closeBrowser,
   currentToast,
   hostCalls,
@@ -27,6 +29,16 @@ import {
 } from './steps';
 
 after(closeBrowser);
+
+/** The app, opened from the home page through the settings onto the reminder page. */
+async function openReminders(t: TestContext, options: AppOptions): Promise<App> {
+  const app = await launchApp(t, options);
+  await app.open();
+  await topQuote(app.page);
+  await openSettings(app.page);
+  await app.page.getByTestId('setting-row-notice').click();
+  return app;
+}
 
 // The switch's state is not exposed to assistive technology on web (no aria-checked), so its track colour tells.
 const SWITCH_ON = 'rgb(52, 199, 89)';
@@ -116,17 +128,13 @@ for (const run of [
 }
 
 test('reminders on Android in zh: defaults, the hour rule with its toast, a kept time sent to the host', async (t) => {
-  const app = await launchApp(t, {
+  const app = await openReminders(t, {
     os: 'android',
     locale: LOCALES.zh,
     prefs: RETURNING,
     permissions: ['notifications'],
   });
   const { page } = app;
-  await app.open();
-  await topQuote(page);
-  await openSettings(page);
-  await page.getByTestId('setting-row-notice').click();
   await page.getByTestId('notice-page').waitFor();
   assert.equal(await text(page, 'notice-header-title'), TEXTS.zh.notifications);
   await page.getByTestId('notice-start').filter({ hasText: '09:00' }).waitFor();
@@ -167,7 +175,7 @@ test('reminders on Android in zh: defaults, the hour rule with its toast, a kept
 });
 
 test('an overnight window stored earlier (19:00 to 01:00) stays editable on the reminder page', async (t) => {
-  const app = await launchApp(t, {
+  const app = await openReminders(t, {
     os: 'android',
     prefs: {
       ...RETURNING,
@@ -176,10 +184,6 @@ test('an overnight window stored earlier (19:00 to 01:00) stays editable on the 
     },
   });
   const { page } = app;
-  await app.open();
-  await topQuote(page);
-  await openSettings(page);
-  await page.getByTestId('setting-row-notice').click();
   await page.getByTestId('notice-start').filter({ hasText: '19:00' }).waitFor();
   assert.equal(await text(page, 'notice-end-time'), '01:00');
   await page.getByTestId('notice-end').click();
@@ -205,12 +209,8 @@ test('an overnight window stored earlier (19:00 to 01:00) stays editable on the 
 });
 
 test('reminder switch on Android: off stops push, on resumes it once the permission is there', async (t) => {
-  const app = await launchApp(t, { os: 'android', prefs: RETURNING, permissions: ['notifications'] });
+  const app = await openReminders(t, { os: 'android', prefs: RETURNING, permissions: ['notifications'] });
   const { page } = app;
-  await app.open();
-  await topQuote(page);
-  await openSettings(page);
-  await page.getByTestId('setting-row-notice').click();
   const sw = page.getByTestId('notice-switch');
   await waitForSwitch(page, true);
 
@@ -226,12 +226,12 @@ test('reminder switch on Android: off stops push, on resumes it once the permiss
 });
 
 test('reminder switch with the permission refused: stays off, stores off and offers the settings', async (t) => {
-  const app = await launchApp(t, { os: 'ios', locale: LOCALES.en, prefs: { ...RETURNING, notice: true } });
+  const app = await openReminders(t, {
+    os: 'ios',
+    locale: LOCALES.en,
+    prefs: { ...RETURNING, notice: true },
+  });
   const { page } = app;
-  await app.open();
-  await topQuote(page);
-  await openSettings(page);
-  await page.getByTestId('setting-row-notice').click();
   await page.getByTestId('notice-page').waitFor();
   // iOS shows the window too.
   for (const id of ['notice-section', 'notice-start', 'notice-end', 'notice-count']) {
@@ -257,17 +257,13 @@ function scheduledReminders(page: Page): Promise<string[]> {
 
 for (const os of ['android', 'ios'] as const) {
   test(`reminders on ${os}: 3 a day in 08:00-20:00 reach the host, the switch off removes them`, async (t) => {
-    const app = await launchApp(t, {
+    const app = await openReminders(t, {
       os,
       locale: LOCALES.en,
       prefs: RETURNING,
       permissions: ['notifications'],
     });
     const { page } = app;
-    await app.open();
-    await topQuote(page);
-    await openSettings(page);
-    await page.getByTestId('setting-row-notice').click();
     await page.getByTestId('notice-start').filter({ hasText: '09:00' }).waitFor();
     await waitForSwitch(page, true);
 

@@ -76,6 +76,26 @@ async function writeWoff2(outDir: string): Promise<string> {
   return `/${rel}`;
 }
 
+const PRECONNECT_MARK = '<!-- api-preconnect -->';
+
+/**
+ * An API on another origin than the page: its connection opened while the
+ * scripts load. The app posts without credentials, hence `crossorigin`.
+ */
+export function apiPreconnect(env: Record<string, string | undefined>): string {
+  const base = env.EXPO_PUBLIC_API_BASE_URL;
+  if (!base) return '';
+  let origin: string;
+  try {
+    const u = new URL(base);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return '';
+    origin = u.origin;
+  } catch {
+    return '';
+  }
+  return `<link rel="preconnect" href="${origin}" crossorigin />`;
+}
+
 /** The @font-face of the quote face (the family name the styles use) and its preload. */
 export function quoteFontHead(url: string): string {
   return [
@@ -135,6 +155,7 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   const indexFile = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
   if (html.includes(FONT_MARK)) html = html.replace(FONT_MARK, quoteFontHead(await writeWoff2(outDir)));
+  if (html.includes(PRECONNECT_MARK)) html = html.replace(PRECONNECT_MARK, apiPreconnect(process.env));
   if (html.includes(PICTURE_MARK)) {
     const picture = exportedAsset(outDir, 'assets/images', 'splash', 'png');
     if (picture === null) throw new Error('the splash picture is not in the export');

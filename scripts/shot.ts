@@ -3,19 +3,8 @@
  * A developer tool for looking at screens; the browser tests have their own harness.
  */
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { findChromium } from './chromium';
 
 async function run(): Promise<void> {
   const [url, out, lang] = process.argv.slice(2);

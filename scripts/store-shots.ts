@@ -4,13 +4,14 @@
  * which is built first when missing). Writes DIR/<size>/<lang>/<NN-screen>.png for each size,
  * language and screen below, against a local server with a fresh database, and prints the files.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { type RunningServer, startServer } from '../server/src/app';
 import { sql } from '../server/src/db';
 
@@ -112,18 +113,6 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(900);
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 async function shootOne(
   browser: Browser,
   server: RunningServer,
@@ -181,12 +170,7 @@ export async function renderStoreShots(options: StoreShotOptions): Promise<strin
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   const files: string[] = [];
   try {

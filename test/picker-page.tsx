@@ -11,13 +11,20 @@ import { ImgCacheManager } from '@/common/img-cache-manager';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 
-/** Lets pending promises and zero timers run inside `act`. */
-export const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+/**
+ * Lets pending promises and due timers run inside `act`. The pages run on the fake clock, so that
+ * the lists' batched cell updates (a 50 ms timer) never come due between two acts.
+ */
+export const flush = () =>
+  act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
 
 /** `page` is called after the mocks are cleared: it sets up their answers and returns the page to draw. */
 export function drawPickerPageEachTest(page: () => React.ReactElement): void {
   let quiet: { stop: () => void };
   beforeEach(async () => {
+    jest.useFakeTimers();
     quiet = captureLog();
     jest.clearAllMocks();
     Global.resetForTesting();
@@ -30,7 +37,9 @@ export function drawPickerPageEachTest(page: () => React.ReactElement): void {
     await render(page());
     await flush();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await flush();
+    jest.useRealTimers();
     quiet.stop();
     ImgCacheManager.setInstanceForTesting(null);
   });

@@ -1,33 +1,11 @@
-import { execSync } from 'node:child_process';
-import fs from 'node:fs';
-
 import { chromium, type Browser } from 'playwright-core';
 
-/** Chromium from the machine: CHROMIUM_PATH, else whatever `chromium` is on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  const found = execSync('command -v chromium || command -v chromium-browser || true', {
-    encoding: 'utf8',
-  }).trim();
-  if (!found) throw new Error('No Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  return found;
-}
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 

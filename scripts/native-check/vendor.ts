@@ -32,7 +32,8 @@ const RELEASE_ENV = {
 
 function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  for (const k of Object.keys(env)) if (k === 'APP_VARIANT' || k === 'APPLE_TEAM_ID' || k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  for (const k of Object.keys(env))
+    if (k === 'APP_VARIANT' || k === 'APPLE_TEAM_ID' || k.startsWith('EXPO_PUBLIC_')) delete env[k];
   return { ...env, ...extra };
 }
 

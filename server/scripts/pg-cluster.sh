@@ -37,9 +37,12 @@ user=evenleaf
 db=evenleaf_test
 
 started=0
+waiter=""
 cleanup() {
   local status=$?
   trap - EXIT INT TERM
+  # The waiting sleep holds this script's output pipes: a caller reading them would wait for it.
+  if [ -n "$waiter" ]; then kill "$waiter" 2>/dev/null || true; fi
   if [ "$started" = 1 ]; then "${as_user[@]}" "$bindir/pg_ctl" -D "$data" -m fast -w stop >/dev/null 2>&1 || true; fi
   rm -rf "$base"
   exit "$status"
@@ -62,7 +65,11 @@ echo "pg-cluster: PostgreSQL $("$bindir/postgres" -V | awk '{print $3}') at $TES
 
 if [ $# -eq 0 ]; then
   echo "pg-cluster: Ctrl-C stops and removes it" >&2
-  while true; do sleep 3600 & wait $!; done
+  while true; do
+    sleep 3600 &
+    waiter=$!
+    wait "$waiter"
+  done
 fi
 set +e
 "$@"

@@ -245,11 +245,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(corsPlugin);
   await app.register(apiPlugin, { signKey, actions: makeActions(ctx), digest, logging });
   await app.register(healthPlugin, { db, state: health, trouble });
-  // While draining, every answer closes its connection, so that clients open their next one elsewhere.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (health.stopping) reply.header('connection', 'close');
-    done(null, payload);
-  });
   await app.register(picturesPlugin);
   await app.register(pagesPlugin, { publicUrl: () => ctx.publicUrl });
   await app.register(accountDeletePlugin, { accounts });
@@ -282,6 +277,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
     dropCaches: () => cache.clear(),
     drain: async (ms) => {
+      // From now on every answer closes its connection, so that clients open their next one
+      // elsewhere. A listener added only now: no hook costs the requests before it.
+      if (!health.stopping) {
+        app.server.prependListener(
+          'request',
+          (_req: unknown, res: { setHeader(n: string, v: string): void }) =>
+            res.setHeader('connection', 'close'),
+        );
+      }
       health.stopping = true;
       // The listening socket only: http.Server's close() would also cut idle kept-alive connections,
       // and a request the client is sending on one at that moment would be lost.

@@ -31,7 +31,8 @@ export const DAY = 24 * HOUR;
  */
 export function clientKey(ip: string): string {
   if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
-  if (!isIPv6(ip)) return ip;
+  // No colon: an IPv4 address (the common case), without the IPv6 pattern's cost.
+  if (!ip.includes(':') || !isIPv6(ip)) return ip;
   const [head, tail = ''] = ip.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
@@ -44,27 +45,21 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** Counts one event in the key's window, starting the count afresh when a new window begins. */
+const COUNT_ONE = `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (bucket, key) DO UPDATE SET
+       count = CASE WHEN rate_limits.window_start = excluded.window_start
+                    THEN rate_limits.count + 1 ELSE 1 END,
+       window_start = excluded.window_start,
+       expires_at = excluded.expires_at`;
+
 const Q = {
-  hit: sql<[string, string, number, number], { count: number }>(
-    `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
-     ON CONFLICT (bucket, key) DO UPDATE SET
-       count = CASE WHEN rate_limits.window_start = excluded.window_start
-                    THEN rate_limits.count + 1 ELSE 1 END,
-       window_start = excluded.window_start,
-       expires_at = excluded.expires_at
-     RETURNING count`,
-  ),
+  hit: sql<[string, string, number, number], { count: number }>(`${COUNT_ONE}
+     RETURNING count`),
   /** Counts one event only while the window holds fewer than the cap (last parameter); no row when full. */
-  take: sql<[string, string, number, number, number], { count: number }>(
-    `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
-     ON CONFLICT (bucket, key) DO UPDATE SET
-       count = CASE WHEN rate_limits.window_start = excluded.window_start
-                    THEN rate_limits.count + 1 ELSE 1 END,
-       window_start = excluded.window_start,
-       expires_at = excluded.expires_at
+  take: sql<[string, string, number, number, number], { count: number }>(`${COUNT_ONE}
      WHERE rate_limits.window_start <> excluded.window_start OR rate_limits.count < ?
-     RETURNING count`,
-  ),
+     RETURNING count`),
   giveBack: sql<[string, string, number]>(
     'UPDATE rate_limits SET count = count - 1 WHERE bucket = ? AND key = ? AND window_start = ? AND count > 0',
   ),

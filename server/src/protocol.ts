@@ -1,4 +1,4 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
 
 /** A decoded request body: text keys to JSON values. */
 export type RequestMap = Record<string, unknown>;
@@ -9,24 +9,40 @@ export type RequestMap = Record<string, unknown>;
  * then every "/" written as "\/". "sign" itself is left out.
  */
 export function signedText(map: RequestMap): string {
-  const keys = Object.keys(map)
-    .filter((k) => k !== 'sign')
-    .sort();
-  const parts = keys.map((k) => `${JSON.stringify(k)}:${JSON.stringify(map[k]) ?? 'null'}`);
-  return `{${parts.join(',')}}`.replace(/\//g, '\\/');
+  const keys = Object.keys(map).sort();
+  let out = '{';
+  for (const k of keys) {
+    if (k === 'sign') continue;
+    if (out.length > 1) out += ',';
+    out += `${JSON.stringify(k)}:${JSON.stringify(map[k]) ?? 'null'}`;
+  }
+  out += '}';
+  return out.includes('/') ? out.replace(/\//g, '\\/') : out;
+}
+
+/** Keys made into key objects once: a request's HMAC then skips copying and checking its key. */
+const keyObjects = new Map<string, KeyObject>();
+
+function keyObject(key: string): KeyObject {
+  let k = keyObjects.get(key);
+  if (k === undefined) {
+    k = createSecretKey(Buffer.from(key, 'utf8'));
+    // Only a handful of keys ever exist per process (the signing key, tests' own).
+    if (keyObjects.size < 16) keyObjects.set(key, k);
+  }
+  return k;
 }
 
 export function signMap(map: RequestMap, key: string): string {
-  return createHmac('sha1', Buffer.from(key, 'utf8'))
-    .update(Buffer.from(signedText(map), 'utf8'))
-    .digest('hex');
+  return createHmac('sha1', keyObject(key)).update(signedText(map), 'utf8').digest('hex');
 }
 
 /** Constant-time check of the request's "sign" against our own signature. */
 export function verifySign(map: RequestMap, key: string): boolean {
   const given = map.sign;
   if (typeof given !== 'string') return false;
-  const expected = Buffer.from(signMap(map, key), 'utf8');
+  // Our signature is 40 lower-case hex digits, so latin1 gives one byte each.
+  const expected = Buffer.from(signMap(map, key), 'latin1');
   const actual = Buffer.from(given, 'utf8');
   if (actual.length !== expected.length) {
     timingSafeEqual(expected, expected);
@@ -63,7 +79,7 @@ export function md5Hex(text: string): string {
 }
 
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 /** Constant-time equality of two texts. */

@@ -65,6 +65,31 @@ describe('slow and greedy clients', () => {
       await t.close();
     }
   });
+  test('draining: a kept-alive connection is answered and told to close; before, it is kept', async () => {
+    const t = await TestServer.start();
+    const c = open(t.server.url);
+    try {
+      const get = async (): Promise<string> => {
+        const before = c.received().length;
+        c.socket.write('GET /terms HTTP/1.1\r\nHost: x\r\n\r\n');
+        for (let i = 0; i < 100 && !/<\/html>\s*$/i.test(c.received().slice(before)); i++)
+          await new Promise((r) => setTimeout(r, 20));
+        return c.received().slice(before);
+      };
+      const first = await get();
+      assert.match(first, /^HTTP\/1\.1 200 /);
+      assert.match(first, /connection: keep-alive/i);
+      const draining = t.server.drain(5000);
+      const second = await get();
+      assert.match(second, /^HTTP\/1\.1 200 /);
+      assert.match(second, /connection: close/i);
+      await c.closed;
+      await draining;
+    } finally {
+      c.socket.destroy();
+      await t.close();
+    }
+  });
 });
 
 describe('one address cannot take every connection', () => {

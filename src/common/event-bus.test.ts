@@ -6,12 +6,13 @@ class Base {
 class Sub extends Base {}
 class Other {}
 
-async function flush(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 5));
-}
+// Delivery waits for a timer turn; the fake clock runs it without waiting.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const flush = () => jest.runOnlyPendingTimers();
 
 describe('EventBus', () => {
-  it('delivers later, in firing order, by class including subclasses', async () => {
+  it('delivers later, in firing order, by class including subclasses', () => {
     const bus = new EventBus();
     const seen: string[] = [];
     bus.on(Base, (e) => seen.push(`base:${e.constructor.name}:${e.n}`));
@@ -21,17 +22,17 @@ describe('EventBus', () => {
     bus.fire(new Sub(2));
     bus.fire(new Other());
     expect(seen).toEqual([]);
-    await flush();
+    flush();
     expect(seen).toEqual(['base:Base:1', 'base:Sub:2', 'sub:2', 'other']);
   });
 
-  it('stops delivering to a cancelled subscription, even for events already fired', async () => {
+  it('stops delivering to a cancelled subscription, even for events already fired', () => {
     const bus = new EventBus();
     const seen: number[] = [];
     const sub = bus.on(Base, (e) => seen.push(e.n));
     bus.fire(new Base(1));
     sub.cancel();
-    await flush();
+    flush();
     expect(seen).toEqual([]);
   });
 });

@@ -18,6 +18,8 @@ const table = {
   bg_legibility: 'text',
   // Whether the app has asked for the notification permission (Android 13+ reports never-asked as denied).
   notification_asked: 'bool',
+  // The home page's pile as last shown (its account, its quotes), drawn at the next start.
+  last_pile: 'text',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;

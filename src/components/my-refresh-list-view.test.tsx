@@ -14,10 +14,15 @@ jest.mock('@/net/api', () => ({
 }));
 
 const api = Api as jest.Mocked<typeof Api>;
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// The list batches its cell updates on a 50 ms timer: on the fake clock it comes due only inside act.
+const flush = () =>
+  act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
 
 let quiet: { stop: () => void };
 beforeEach(() => {
+  jest.useFakeTimers();
   quiet = captureLog();
   jest.clearAllMocks();
   Global.resetForTesting();
@@ -25,7 +30,11 @@ beforeEach(() => {
   Global.secret = 'sec';
   AppStateModel.selectPersonalise = null;
 });
-afterEach(() => quiet.stop());
+afterEach(async () => {
+  await flush();
+  jest.useRealTimers();
+  quiet.stop();
+});
 
 it('an empty list shows the fixed empty state and never asks for more', async () => {
   const more = jest.fn();

@@ -273,7 +273,8 @@ describe('legibility of a background', () => {
 });
 
 describe('events', () => {
-  it('reach only the listeners of their own class', async () => {
+  it('reach only the listeners of their own class', () => {
+    jest.useFakeTimers();
     const bus = new EventBus();
     const seen: string[] = [];
     bus.on(PersonaliseEvent, () => seen.push('personalise'));
@@ -282,7 +283,8 @@ describe('events', () => {
     bus.fire(new ThemeEvent());
     bus.fire(new UserEvent());
     bus.fire(new PersonaliseEvent());
-    await new Promise((r) => setTimeout(r, 5));
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
     expect(seen).toEqual(['theme', 'user', 'personalise']);
   });
 });

@@ -12,6 +12,7 @@ import { SecureSecret } from '@/platform/secure-secret';
 import { Api } from './api';
 import { freshApp, resetApp } from '../../test/fresh-app';
 import { startAppServer, type RunningServer } from '../../test/app-test-server';
+import { trackSecretWrites } from '../../test/secret-writes';
 import { BusinessException } from './app-exceptions';
 
 jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
@@ -80,6 +81,7 @@ it('signs in by device name, reads quotes, records history and likes', async () 
 
 it('a wrong secret is refused with 1002/1003, shown once, and the stored secret is forgotten', async () => {
   const name = `${'fedcba9876543210'.repeat(2)}and`;
+  const writes = trackSecretWrites();
   await Api.uidLogin(name);
   await Global.saveSecret('not-the-secret');
   const raised = await Api.autoLogin(name, 'not-the-secret').catch((e: unknown) => e);
@@ -88,7 +90,8 @@ it('a wrong secret is refused with 1002/1003, shown once, and the stored secret 
   expect([1002, 1003]).toContain(code);
   expect(toasts).toEqual([`${code}${(raised as BusinessException).message}`]);
   expect(Global.secret).toBe('');
-  await new Promise((r) => setTimeout(r, 10));
+  await writes.settled();
+  writes.stop();
   expect(await SecureSecret.read()).toBe('');
 });
 

@@ -26,6 +26,7 @@ import { Http } from './http';
 import { HttpClientError, SocketFailure, type HttpErrorKind } from './http-client';
 import { freshApp, resetApp } from '../../test/fresh-app';
 import { json, nodeFetch, startLocalServer, text, type LocalServer } from '../../test/local-test-server';
+import { trackSecretWrites } from '../../test/secret-writes';
 
 // No secure store in this run: the secret lives in the preference store.
 jest.mock('expo-secure-store', () => ({ isAvailableAsync: async () => false }));
@@ -38,9 +39,9 @@ let toasts: string[];
 let stopToasts: () => void;
 let log: ReturnType<typeof captureLog>;
 
-const flush = () => new Promise((r) => setTimeout(r, 10));
+let secretWrites: ReturnType<typeof trackSecretWrites>;
 const storedSecret = async () => {
-  await flush();
+  await secretWrites.settled();
   return SecureSecret.read();
 };
 const sentBody = (i = 0) => JSON.parse(server.requests[i].body) as Record<string, unknown>;
@@ -62,6 +63,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  secretWrites = trackSecretWrites();
   server.requests.length = 0;
   server.reply = text('{"ok":true}');
   await freshApp(server.baseUrl);
@@ -71,6 +73,7 @@ beforeEach(async () => {
   log = captureLog();
 });
 afterEach(() => {
+  secretWrites.stop();
   // Whatever a test did, no diagnostic line carries a secret.
   expect(log.lines.filter((l) => l.includes(SECRET))).toEqual([]);
   log.stop();

@@ -417,8 +417,11 @@ describe('against a local server', () => {
     expect(Loading.isShowing).toBe(false);
 
     // The listener heard its one result; another reaches nobody.
+    // A listener would start the sign-in at once, within the delivery.
+    const again = jest.spyOn(Api, 'simLogin');
     await deliverResult({ code: 6000, message: 'sim-token-abc' });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(again).not.toHaveBeenCalled();
+    again.mockRestore();
     expect(bodies()).toHaveLength(1);
   });
 
@@ -444,8 +447,8 @@ describe('against a local server', () => {
     await open();
     await type('13800138000', '');
     await fireEvent.press(screen.getByTestId('login-send-code'));
-    await until(() => toasts.length > 0);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The failure is logged once the request is over, after anything it toasts.
+    await until(() => log.lines.some((l) => l.startsWith('sendCode failed')));
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toContain('too many requests');
     expect(codeButtonText()).toBe('获取验证码');

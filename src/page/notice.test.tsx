@@ -45,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   stopToasts();
   setOSForTesting(null);
 });
@@ -219,6 +220,8 @@ describe('the hour rule of the time sheet', () => {
 });
 
 it('the switch shows the reminder flag and runs the model with its new position', async () => {
+  // A pressed switch slides over timer frames: the fake clock runs them inside act.
+  jest.useFakeTimers();
   await AsyncStorage.setItem('notice', JSON.stringify(false));
   await openPage();
   const sw = () => screen.getByTestId('notice-switch');
@@ -230,6 +233,10 @@ it('the switch shows the reminder flag and runs the model with its new position'
   await act(() => fireEvent.press(sw()));
   await waitFor(() => expect(sw().props.accessibilityState).toEqual({ checked: false }));
   expect(JSON.parse((await AsyncStorage.getItem('notice')) as string)).toBe(false);
+  // Past the slide's 180 ms, so no frame is left for after the test.
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
 });
 
 describe('times a day, the status lines and the test reminder', () => {

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '@/common/global';
 import { useProvidedModel } from '@/common/notifier-hooks';
@@ -7,6 +7,7 @@ import { displayReminderTime, type ReminderTime } from '@/common/reminder-window
 import { formatReminderMoment, MAX_TIMES_A_DAY, MIN_TIMES_A_DAY } from '@/common/reminder-schedule';
 import { openReminderSettings } from '@/bridges/reminder-bridge';
 import { PillButton } from '@/components/pill-button';
+import { IOSSwitch } from '@/components/ios-switch';
 import { BackHeader, SheetPanel } from '@/components/sheet-panel';
 import { TimeRow } from '@/components/time-row';
 import { TimeSheet, useSheetToast } from '@/components/time-sheet';
@@ -15,48 +16,9 @@ import { useReminderTexts, type ReminderTexts } from '@/l10n/reminder-texts';
 import { Strings } from '@/l10n/strings';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
-import { isWeb } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { NoticeModel } from '@/viewmodel/notice-model';
-
-/** The iOS-style switch, drawn from `value` alone so a refused change leaves it off. */
-export function IOSSwitch({
-  value,
-  onValueChange,
-  label,
-  testID,
-}: {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  label: string;
-  testID: string;
-}) {
-  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(position, { toValue: value ? 1 : 0, duration: 180, useNativeDriver: false }).start();
-  }, [position, value]);
-  const left = position.interpolate({ inputRange: [0, 1], outputRange: [2, 22] });
-  const backgroundColor = position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [palette.switchOff, palette.switchOn],
-  });
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      onPress={() => onValueChange(!value)}
-      hitSlop={8}
-    >
-      <Animated.View style={[switchStyles.track, { backgroundColor }]}>
-        <Animated.View style={[switchStyles.thumb, { left }]} />
-      </Animated.View>
-    </Pressable>
-  );
-}
 
 function logFailure(what: string): (e: unknown) => void {
   return (e: unknown) => debugLog(`${what} failed: ${String(e)}`);
@@ -153,7 +115,7 @@ export function NoticePage() {
   const reminder = model.window;
   const editing = model.editing;
 
-  // After the first frame, as the switch's state: the window is the page's to show.
+  // The stored window is read once the page is on screen, beside the model's own start.
   useEffect(() => {
     model.loadWindow().catch((e: unknown) => debugLog(`reminder window not read: ${String(e)}`));
   }, [model]);
@@ -177,9 +139,7 @@ export function NoticePage() {
             label={strings.notification_switch}
             value={Global.noticeEnabled && model.prefs !== null}
             onValueChange={(v) => {
-              model
-                .switchNotice(v, null)
-                .catch((e: unknown) => debugLog(`switchNotice failed: ${String(e)}`));
+              model.switchNotice(v).catch((e: unknown) => debugLog(`switchNotice failed: ${String(e)}`));
             }}
           />
         </View>
@@ -214,23 +174,6 @@ export function NoticePage() {
     </SheetPanel>
   );
 }
-
-const switchStyles = StyleSheet.create({
-  track: { width: 51, height: 31, borderRadius: 15.5 },
-  thumb: {
-    position: 'absolute',
-    top: 2,
-    width: 27,
-    height: 27,
-    borderRadius: 13.5,
-    backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowOffset: { width: 0, height: 3 },
-    shadowRadius: 4,
-    elevation: isWeb() ? 0 : 2,
-  },
-});
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: dp(15), paddingBottom: dp(24), alignItems: 'center' },

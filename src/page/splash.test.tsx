@@ -53,6 +53,20 @@ async function startApp(): Promise<{ unmount: () => unknown }> {
 
 const routes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
+/**
+ * Waits for the stack to hold `expected`, then lets the new cards finish mounting: the stack
+ * starts a card's transition two animation frames after it mounts; here frames are zero timers.
+ */
+async function routesBecome(expected: string[]): Promise<void> {
+  await waitFor(() => expect(routes()).toEqual(expected));
+  await framesRun();
+}
+
+const framesRun = () =>
+  act(async () => {
+    for (let frame = 0; frame < 10; frame++) await new Promise((r) => setTimeout(r, 0));
+  });
+
 async function stored(): Promise<Record<string, unknown>> {
   const keys = await AsyncStorage.getAllKeys();
   const pairs = await AsyncStorage.multiGet(keys);
@@ -91,6 +105,9 @@ beforeEach(async () => {
   pushSetup.mockClear();
   setOSForTesting('android');
 });
+
+// A navigation's last frames run inside act, before the tree is taken down.
+afterEach(framesRun);
 
 afterEach(() => {
   setOSForTesting(null);
@@ -132,7 +149,7 @@ describe('stored state that the consent did not come before', () => {
     await startApp();
     expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('consent-agree'));
-    await waitFor(() => expect(routes()).toEqual(after));
+    await routesBecome(after);
     if (after.length === 1 && after[0] === '/splash') expect(screen.getByTestId('splash-start')).toBeTruthy();
   });
 });
@@ -141,7 +158,7 @@ describe('first run interrupted', () => {
   it('a start after consent resumes at the step left on, with the steps before it below', async () => {
     await store({ privacy_confirmed: true, first_start: false, onboarding_step: '/time' });
     await startApp();
-    await waitFor(() => expect(routes()).toEqual(['/splash', '/gender', '/time']));
+    await routesBecome(['/splash', '/gender', '/time']);
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
   });
 
@@ -149,7 +166,7 @@ describe('first run interrupted', () => {
     setOSForTesting('ios');
     await store({ privacy_confirmed: true, first_start: false, onboarding_step: '/time' });
     await startApp();
-    await waitFor(() => expect(routes()).toEqual(['/home']));
+    await routesBecome(['/home']);
   });
 });
 
@@ -283,7 +300,7 @@ describe('returning user', () => {
     await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
     expect(routes()).toEqual(['/splash']);
     await act(async () => settle());
-    await waitFor(() => expect(routes()).toEqual(['/home']));
+    await routesBecome(['/home']);
   });
 
   it('with the device model already known does not check again', async () => {
@@ -292,7 +309,7 @@ describe('returning user', () => {
     const check = jest.spyOn(GlobalUtils, 'iPadCheck');
     await store({ privacy_confirmed: true, first_start: false });
     await startApp();
-    await waitFor(() => expect(routes()).toEqual(['/home']));
+    await routesBecome(['/home']);
     expect(check).not.toHaveBeenCalled();
   });
 });
@@ -304,11 +321,14 @@ describe('the first run from consent to the home page', () => {
     await fireEvent.press(screen.getByTestId('splash-start'));
     await fireEvent.press(screen.getByTestId('gender-male'));
     expect(routes()).toEqual(['/splash', '/gender', '/time']);
+    await framesRun();
     await fireEvent.press(screen.getByTestId('time-next'));
     expect(routes()).toEqual(['/splash', '/gender', '/time', '/widget_watch']);
+    await framesRun();
     expect(screen.queryByTestId('widget-watch-watch-card')).toBeNull();
     await fireEvent.press(screen.getByTestId('widget-watch-ok'));
     expect(routes()).toEqual(['/home']);
+    await framesRun();
     expect(navigationRef.canGoBack()).toBe(false);
     await waitFor(async () =>
       expect(await stored()).toEqual({
@@ -331,9 +351,11 @@ describe('the first run from consent to the home page', () => {
     await fireEvent.press(screen.getByTestId('splash-start'));
     await fireEvent.press(screen.getByTestId('gender-no-answer'));
     expect(routes()).toEqual(['/splash', '/gender', '/widget_watch']);
+    await framesRun();
     expect(screen.getByTestId('widget-watch-watch-card')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('widget-watch-ok'));
     expect(routes()).toEqual(['/home']);
+    await framesRun();
     await waitFor(async () => expect((await stored()).gender).toBe(''));
     expect(inProcessHost.callsOn('push')).toEqual([]);
   });

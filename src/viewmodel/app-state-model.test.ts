@@ -23,6 +23,8 @@ import { inProcessHost } from '@/platform/method-channel';
 import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 
+import { delivered } from '../../test/events';
+
 import { AppStateModel, INIT_RETRY_MS } from './app-state-model';
 
 jest.mock('expo-secure-store', () => ({
@@ -232,8 +234,11 @@ describe('initApp', () => {
 
     model.dispose();
     srv.requests.length = 0;
+    // A subscription left behind would start the refresh at delivery.
+    const refresh = jest.spyOn(model, 'refreshUserInfo');
     Global.event.fire(new UserEvent());
-    await new Promise((r) => setTimeout(r, 50));
+    await delivered();
+    expect(refresh).not.toHaveBeenCalled();
     expect(srv.requests).toEqual([]);
   });
 });
@@ -298,8 +303,10 @@ describe('init and consent', () => {
     await AsyncStorage.removeItem('privacy_confirmed');
     Preferences.resetForTesting();
     const model = new AppStateModel();
+    const initApp = jest.spyOn(model, 'initApp');
     const started = model.init();
-    await new Promise((r) => setTimeout(r, 50));
+    await flush();
+    expect(initApp).not.toHaveBeenCalled();
     expect(srv.requests).toHaveLength(0);
     expect(Global.user).toBeNull();
 
@@ -322,12 +329,14 @@ describe('init and consent', () => {
     await AsyncStorage.removeItem('privacy_confirmed');
     Preferences.resetForTesting();
     const model = new AppStateModel();
+    const initApp = jest.spyOn(model, 'initApp');
     const started = model.init();
     await flush();
     model.dispose();
     Consent.confirm();
     await started;
-    await new Promise((r) => setTimeout(r, 30));
+    // The start-up calls would have begun before init returned.
+    expect(initApp).not.toHaveBeenCalled();
     expect(srv.requests).toHaveLength(0);
   });
 });
@@ -551,10 +560,14 @@ describe('deleteAccount', () => {
 it('a phone name without a secret (refused, or the account deleted from the web) starts as a new device account', async () => {
   await AsyncStorage.setItem('sp_user', JSON.stringify('8613800138000'));
   Preferences.resetForTesting();
-  await new AppStateModel().initApp();
+  const model = new AppStateModel();
+  await model.initApp();
   const signin = bodies().find((b) => b.action === 'signin');
   expect(signin?.user).toMatch(/^[0-9a-f]{32}and$/);
   expect(signin?.code).toBe(deviceSigninCode(String(signin?.user)));
   expect(Global.userName).toBe(signin?.user);
   expect(Global.secret).toBe(NEW_SECRET);
+  // The background fetch that initApp starts must end before the server goes away with the file.
+  await until(() => AppStateModel.selectPersonalise !== null);
+  model.dispose();
 });

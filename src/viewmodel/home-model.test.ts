@@ -12,6 +12,7 @@ import { Personalise } from '@/model/personalise';
 import { Api } from '@/net/api';
 import { freshApp, resetApp } from '../../test/fresh-app';
 import { startAppServer, type RunningServer } from '../../test/app-test-server';
+import { delivered } from '../../test/events';
 import { Http } from '@/net/http';
 import { nodeFetch, startLocalServer, type LocalServer } from '../../test/local-test-server';
 import { captureLog } from '@/platform/log';
@@ -43,9 +44,13 @@ async function until(cond: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Lets the event bus deliver and the handlers' requests finish. */
-async function settle(ms = 150): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
+/** Waits for a stored preference to hold `value`: the handlers store without being awaited. */
+async function storedAs(key: string, value: string): Promise<void> {
+  const start = Date.now();
+  while ((await AsyncStorage.getItem(key)) !== value) {
+    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${key}`);
+    await new Promise((r) => setImmediate(r));
+  }
 }
 
 const widgetContents = () =>
@@ -170,6 +175,11 @@ describe('retries', () => {
   });
 });
 
+/** For a check that something was NOT sent: give a stray request time to reach the server. */
+async function settle(ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
 /** A few turns of the I/O loop without moving the fake clock. */
 async function settle0(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
@@ -244,9 +254,9 @@ describe('against a scripted server', () => {
     await until(() => m.offline, 'offline');
     expect(notified).toHaveBeenCalled();
     // The fetch of the next quotes failed: the same two keep going round.
-    await settle();
+    await until(() => log.lines.includes('loadMore getjj Exception'), 'the failed fetch');
     m.rotateTop();
-    await settle();
+    await delivered();
     expect(m.data.map((x) => x.id).sort()).toEqual(['a', 'b']);
 
     fake.reply = answer;
@@ -300,10 +310,84 @@ describe('against a scripted server', () => {
     expect(Outbox.pending).toEqual([]);
   });
 
+  describe('the pile kept on the device', () => {
+    const q = (id: string) => ({ id, jj: id.toUpperCase() });
+    /** Holds the next feed answer until `release` is called. */
+    const holdFeed = () => {
+      const answer = fake.reply;
+      let release = () => {};
+      fake.reply = (req, res, seen) => {
+        const body = JSON.parse(seen.body) as { action: string };
+        if (body.action !== 'getjj') return answer(req, res, seen);
+        release = () => answer(req, res, seen);
+      };
+      return { release: () => release() };
+    };
+
+    it('is drawn before the server answers; the answer goes under the top card; throws meanwhile are reported after it, in order', async () => {
+      lists = [
+        [q('a'), q('b'), q('c')],
+        [q('d'), q('e')],
+      ];
+      const first = newModel();
+      await first.init();
+      first.rotateTop();
+      await until(() => widgetContents().length === 2, 'the first start reports');
+      first.dispose();
+      fake.requests.length = 0;
+      inProcessHost.reset();
+
+      const feed = holdFeed();
+      const m = newModel();
+      void m.init();
+      const ids = () => m.data.map((x) => x.id);
+      await until(() => ids().length > 0, 'the kept pile');
+      expect(ids()).toEqual(['b', 'c', 'a']);
+      m.rotateTop();
+      m.rotateTop();
+      await until(() => sent('getjj').length === 1, 'the feed request');
+      await settle();
+      // Nothing but the feed request before it answers.
+      expect(actions().map((a) => a.action)).toEqual(['getjj']);
+
+      feed.release();
+      await until(() => ids().includes('d'), 'the fetched quotes');
+      expect(ids()).toEqual(['a', 'd', 'e']);
+      await until(() => sent('adduserjj_history').length === 2, 'the reports of the throws');
+      expect(sent('adduserjj_history').map((a) => a.id)).toEqual(['c', 'a']);
+      await until(() => widgetContents().length === 2, 'the widgets');
+      expect(widgetContents()).toEqual(['C', 'A']);
+      // The kept top leaves with its throw; the fetched list goes on from there.
+      m.rotateTop();
+      expect(ids()).toEqual(['d', 'e']);
+    });
+
+    it.each([
+      ['kept for another account', () => JSON.stringify({ user: 'someone-else', quotes: [q('x')] })],
+      ['unreadable', () => '{"user":'],
+    ])('is not drawn when %s', async (_what, stored) => {
+      const prefs = await Preferences.open();
+      await prefs.setString('last_pile', stored());
+      lists = [[q('a')]];
+      const feed = holdFeed();
+      const m = newModel();
+      void m.init();
+      await until(() => sent('getjj').length === 1, 'the feed request');
+      await settle();
+      expect(m.data).toEqual([]);
+      feed.release();
+      await until(() => m.data.length === 1, 'the fetched quote');
+      expect(m.data[0].id).toBe('a');
+    });
+  });
+
   it('an answer without a list gives an empty pile, no report and nothing for the widgets', async () => {
+    const send = jest.spyOn(Outbox, 'send');
     const m = newModel();
     await m.init();
-    await settle();
+    // A report would have been handed to the outbox before init returned.
+    expect(send).not.toHaveBeenCalled();
+    send.mockRestore();
     expect(m.data).toEqual([]);
     expect(sent('adduserjj_history')).toEqual([]);
     expect(inProcessHost.callsOn('home_widget')).toEqual([]);
@@ -387,11 +471,11 @@ describe('against a scripted server', () => {
     m.addListener(() => notified++);
     AppStateModel.selectPersonalise = item;
     Global.event.fire(new PersonaliseEvent());
-    await settle();
+    await delivered();
     expect(m.bgUrl).toBe(expected);
     expect(notified).toBe(1);
     expect(log.lines).toContain(`PersonaliseEvent bgUrl ${expected}`);
-    expect(await AsyncStorage.getItem('sp_url')).toBe(JSON.stringify(expected));
+    await storedAs('sp_url', JSON.stringify(expected));
   });
 
   it('starts from the stored background and takes one announced before it listened', async () => {
@@ -414,13 +498,15 @@ describe('against a scripted server', () => {
     lists = [[{ id: 'a', jj: 'A' }]];
     const m = newModel();
     await m.init();
-    await settle();
+    await until(() => sent('adduserjj_history').length === 1, 'the first report');
     const before = fake.requests.length;
     m.dispose();
     Global.event.fire(new ThemeEvent());
     AppStateModel.selectPersonalise = new Personalise('5', 'Sunrise', 'http://x/s.png', true, 'bg');
     Global.event.fire(new PersonaliseEvent());
-    await settle();
+    await delivered();
+    // A handler still listening would have logged and asked at delivery.
+    expect(log.lines).not.toContain('ThemeEvent');
     expect(fake.requests.length).toBe(before);
     expect(m.bgUrl).toBe('');
     expect(log.lines).toContain('HomeModel dispose');

@@ -12,6 +12,7 @@ import { debugLog } from '@/platform/log';
 import { handReminderQuotes } from '@/bridges/reminder-bridge';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { KeptPile } from '@/viewmodel/kept-pile';
 import { LikeFlags } from '@/viewmodel/like-flags';
 import { Outbox, sendLikeFlag } from '@/viewmodel/outbox';
 
@@ -57,6 +58,12 @@ export class HomeModel extends ChangeNotifier {
   /** The next quotes could not be fetched: they are fetched as soon as the server answers again. */
   private _moreWanted = false;
   private _unlistenNet: (() => void) | null = null;
+  /** The pile is the one kept on the device at the last start: nothing is sent for it until a fetch answered. */
+  private _fromDevice = false;
+  /** Quotes that came on top of the kept pile before the first fetch answered, reported after it. */
+  private _unreported: JJ[] = [];
+  /** The account the pile is kept for. */
+  private _user = '';
 
   /** The server cannot be reached: the pile stays, and the page says new quotes come once it can. */
   get offline(): boolean {
@@ -78,7 +85,9 @@ export class HomeModel extends ChangeNotifier {
         changed = true;
       }
     }
-    if (changed) this.notifyListeners();
+    if (!changed) return;
+    this.keep();
+    this.notifyListeners();
   });
 
   /** A new list: no quote but the top one has been seen yet. */
@@ -96,6 +105,7 @@ export class HomeModel extends ChangeNotifier {
     this._unlistenNet ??= Connectivity.subscribe(() => this.onConnectivity());
     this.bgUrl = await Global.getLastBgUrl();
     this.bgLegibility = await Global.getLastBgLegibility();
+    if (this.data.length === 0) await this.showKeptPile();
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
@@ -110,6 +120,7 @@ export class HomeModel extends ChangeNotifier {
         secret = user?.secret ?? '';
       }
       list = (await Api.getjj(name, secret)) ?? [];
+      this._user = name;
     } catch (e) {
       debugLog(`HomeModel init failed, retry in ${RETRY_MS} ms: ${e instanceof Error ? e.name : 'error'}`);
       if (!this.disposed) this._retry = setTimeout(() => void this.init(), RETRY_MS);
@@ -118,9 +129,25 @@ export class HomeModel extends ChangeNotifier {
     // A page that went away meanwhile must not start listening again.
     if (this.disposed) return;
     this._fetchSecret = secret;
-    this.setList(list);
+    const wasKept = this._fromDevice;
+    this._fromDevice = false;
+    const top = wasKept ? this.data[0] : undefined;
+    if (top !== undefined) {
+      // The card the user is looking at stays until thrown; the new quotes go under it.
+      this.setList([top, ...list.filter((q) => q.id !== top.id)]);
+      this._dropTopOnThrow = this.data.length > 1;
+    } else {
+      this.setList(list);
+    }
     void Outbox.resume();
-    void this.addHistory();
+    const earlier = this._unreported.filter((q) => q !== this.data[0]);
+    this._unreported = [];
+    // What came on top while the kept pile was shown, one after another, so the widgets end on the current top.
+    void (async () => {
+      for (const q of earlier) await this.report(q);
+      await this.addHistory();
+    })();
+    this.keep();
     this.notifyListeners();
     this._themeSub?.cancel();
     this._themeSub = Global.event.on(ThemeEvent, () => void this.onThemeEvent());
@@ -128,6 +155,25 @@ export class HomeModel extends ChangeNotifier {
     this._bgSub = Global.event.on(PersonaliseEvent, () => this.onPersonaliseEvent());
     // The app state may have announced the background before we listened.
     if (AppStateModel.selectPersonalise !== null) this.onPersonaliseEvent();
+  }
+
+  /** The pile kept at the last start, drawn before the server answers; nothing is sent for it. */
+  private async showKeptPile(): Promise<void> {
+    const name = await Global.getName();
+    const kept = await KeptPile.read(name);
+    if (this.disposed || kept.length === 0 || this.data.length > 0) return;
+    this._user = name;
+    this._fromDevice = true;
+    LikeFlags.overlay(kept);
+    this.data = kept;
+    this._generation++;
+    this._seen = new Set([kept[0].id]);
+    this.notifyListeners();
+  }
+
+  /** The pile as shown now, for the next start. */
+  private keep(): void {
+    if (this._user !== '' && this.data.length > 0) KeptPile.save(this._user, this.data);
   }
 
   /** The quotes with the fetch secret; null when the fetch failed (the failure was toasted). */
@@ -150,6 +196,7 @@ export class HomeModel extends ChangeNotifier {
     if (list === null || this.disposed) return;
     this.setList(list);
     void this.addHistory();
+    this.keep();
     this.notifyListeners();
   }
 
@@ -179,6 +226,7 @@ export class HomeModel extends ChangeNotifier {
     this.setList(top !== undefined ? [top, ...fresh] : fresh);
     this._seen.clear();
     this._dropTopOnThrow = top !== undefined;
+    this.keep();
     this.notifyListeners();
   }
 
@@ -202,8 +250,14 @@ export class HomeModel extends ChangeNotifier {
     else moveTopToEnd(this.data);
     this._dropTopOnThrow = false;
     const top = this.data[0];
-    if (top !== undefined) this._seen.add(top.id);
+    this.keep();
     this.notifyListeners();
+    if (this._fromDevice) {
+      // Reported once the first fetch has answered; no fetch of more before it.
+      if (top !== undefined) this._unreported.push(top);
+      return;
+    }
+    if (top !== undefined) this._seen.add(top.id);
     void this.addHistory();
     if (this.data.length > 0 && this.data.every((q) => this._seen.has(q.id))) void this.loadMore();
   }
@@ -218,6 +272,7 @@ export class HomeModel extends ChangeNotifier {
     this.notifyListeners();
     const taken = await this.updateLike(item, before);
     if (!taken) this.notifyListeners();
+    this.keep();
     return taken;
   }
 
@@ -228,6 +283,10 @@ export class HomeModel extends ChangeNotifier {
   async addHistory(): Promise<void> {
     const item = this.data[0];
     if (item === undefined) return;
+    await this.report(item);
+  }
+
+  private async report(item: JJ): Promise<void> {
     Outbox.fallbackSecret = this._fetchSecret;
     if ((await Outbox.send({ kind: 'history', id: item.id })) !== 'sent') {
       debugLog('addHistory Exception');

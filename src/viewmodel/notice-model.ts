@@ -188,8 +188,8 @@ export class NoticeModel extends ChangeNotifier {
     return shown;
   }
 
-  /** Runs the switch's new position; `context` is kept for the callers' signature. */
-  async switchNotice(value: boolean, _context?: unknown): Promise<void> {
+  /** Runs the switch's new position; a refused permission leaves it off and shows the permission dialog. */
+  async switchNotice(value: boolean): Promise<void> {
     const prefs = this.prefs;
     if (prefs === null) return;
     if (!value) {
@@ -212,7 +212,7 @@ export class NoticeModel extends ChangeNotifier {
       Global.noticeEnabled = false;
       await prefs.setBool(PrefKeys.notice, false);
       disarmReminders();
-      this.showDeleteConfirmDialog1();
+      this.showPermissionDialog();
       return;
     }
     Global.noticeEnabled = true;
@@ -225,7 +225,7 @@ export class NoticeModel extends ChangeNotifier {
   }
 
   /** The permission dialog; returns at once. "Open" leads to the app's system settings. */
-  showDeleteConfirmDialog1(_context?: unknown): void {
+  showPermissionDialog(): void {
     const s = Strings.current;
     void showAlert<boolean>({
       title: s.notice,

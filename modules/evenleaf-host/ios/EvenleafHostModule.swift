@@ -81,7 +81,7 @@ public class EvenleafHostModule: Module {
         promise.reject(EvenleafHostModule.badArguments, "updateDayStr needs a content text")
         return
       }
-      run(promise) { try self.widgets.saveQuote(content) }
+      run(promise, failing: EvenleafHostModule.widgetFailed) { try self.widgets.saveQuote(content) }
       // The reminders carry the new quote from now on.
       reminders.rearm()
     case ("com.kw.day", "updateBgImage"):
@@ -89,13 +89,15 @@ public class EvenleafHostModule: Module {
         promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")
         return
       }
-      run(promise) { try self.widgets.saveBackground(url: url, path: path) }
+      run(promise, failing: EvenleafHostModule.widgetFailed) {
+        try self.widgets.saveBackground(url: url, path: path)
+      }
     case ("com.kw.day", "saveUserInfo"):
       guard let name = args["name"] as? String, let sec = args["sec"] as? String else {
         promise.reject(EvenleafHostModule.badArguments, "saveUserInfo needs name and sec")
         return
       }
-      runWatch(promise) { try self.watch.saveAccount(name: name, secret: sec) }
+      run(promise, failing: EvenleafHostModule.watchFailed) { try self.watch.saveAccount(name: name, secret: sec) }
     case ("com.kw.day", "addWatchFace"):
       watch.addWatchFace { error in
         if let error {
@@ -115,13 +117,13 @@ public class EvenleafHostModule: Module {
     case ("com.kw.day", "hasWatchFace"):
       promise.resolve(watch.hasWatchFace())
     case ("watch_connectivity", "sendMessage"):
-      runWatch(promise) {
+      run(promise, failing: EvenleafHostModule.watchFailed) {
         try self.watch.sendMessage(args) { error in
           NSLog("watch sendMessage failed: %@", error.localizedDescription)
         }
       }
     case ("watch_connectivity", "updateApplicationContext"):
-      runWatch(promise) { try self.watch.updateApplicationContext(args) }
+      run(promise, failing: EvenleafHostModule.watchFailed) { try self.watch.updateApplicationContext(args) }
     case ("push", "pushTime"), ("push", "resumePush"), ("push", "stopPush"):
       // The push window and switch reach the native side on both platforms; on iOS the reminders are
       // scheduled from the "reminders" channel instead, so these are taken without a log line.
@@ -133,12 +135,13 @@ public class EvenleafHostModule: Module {
     }
   }
 
-  private func runWatch(_ promise: Promise, _ body: () throws -> Void) {
+  /** Runs a throwing host step: resolves when it returns, rejects with `code` and a readable reason when it throws. */
+  private func run(_ promise: Promise, failing code: String, _ body: () throws -> Void) {
     do {
       try body()
       promise.resolve()
     } catch {
-      promise.reject(EvenleafHostModule.watchFailed, describe(error))
+      promise.reject(code, describe(error))
     }
   }
 
@@ -147,22 +150,11 @@ public class EvenleafHostModule: Module {
     case WatchLink.Failure.unsupported: return "This device has no watch connection"
     case WatchLink.Failure.notActivated: return "The watch connection is not up yet"
     case WatchLink.Failure.noWatchFace: return "No watch face is bundled with this build"
+    case WidgetShare.Failure.noAppGroup: return "No App Group is set up for the widgets"
+    case WidgetShare.Failure.noPicture(let path): return "No picture at \(path)"
+    case WidgetShare.Failure.unreadablePicture(let path):
+      return "The picture at \(path) could not be made ready for the widgets"
     default: return error.localizedDescription
-    }
-  }
-
-  private func run(_ promise: Promise, _ body: () throws -> Void) {
-    do {
-      try body()
-      promise.resolve()
-    } catch WidgetShare.Failure.noAppGroup {
-      promise.reject(EvenleafHostModule.widgetFailed, "No App Group is set up for the widgets")
-    } catch WidgetShare.Failure.noPicture(let path) {
-      promise.reject(EvenleafHostModule.widgetFailed, "No picture at \(path)")
-    } catch WidgetShare.Failure.unreadablePicture(let path) {
-      promise.reject(EvenleafHostModule.widgetFailed, "The picture at \(path) could not be made ready for the widgets")
-    } catch {
-      promise.reject(EvenleafHostModule.widgetFailed, error.localizedDescription)
     }
   }
 }

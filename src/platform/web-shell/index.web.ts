@@ -1,3 +1,7 @@
+// Nothing here uses it: importing it keeps the file-offer helper in the start script, so the two
+// later scripts that offer files (the settings, the share sheet) share it without a third script.
+import '../browser-file';
+
 /**
  * index.html paints the splash page's look before the script arrives; the app
  * removes it once its own first page is drawn in the same places.
