@@ -667,7 +667,8 @@ function checkWidgetTapOpensApp(): void {
     ROOT,
     'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java',
   );
-  const source = readFileSync(file, 'utf8');
+  // The package ships this file with CRLF line ends; the patched lines come with LF.
+  const source = readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
   const register = /private void registerClickTask\([\s\S]*?\n {4}\}\n/.exec(source)?.[0] ?? '';
   const openApp = register.indexOf('"OPEN_APP".equals(clickableView.getClickAction())');
   const activity = register.indexOf('PendingIntent.getActivity(');
