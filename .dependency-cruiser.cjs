@@ -15,10 +15,13 @@ module.exports = {
     {
       name: 'layer-plugins',
       comment:
-        'plugins/ run inside `expo prebuild` under Node, before any app code exists: they read only the development keys (src/common/dev-settings.json), never app modules that need React Native.',
+        'plugins/ run inside `expo prebuild` under Node, before any app code exists: they read only the build environment schema (src/common/build-env.js, plain CommonJS) and its development values, never app modules that need React Native.',
       severity: 'error',
       from: { path: '^plugins/' },
-      to: { path: '^(src|modules|targets|test|server)/', pathNot: '^src/common/dev-settings\\.json$' },
+      to: {
+        path: '^(src|modules|targets|test|server)/',
+        pathNot: '^src/common/(dev-settings\\.json|build-env\\.js)$',
+      },
     },
     {
       name: 'layer-widget-target',

@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import APP_VERSION from './app-version.json';
+import { readBuildEnv } from './src/common/build-env';
 import { assertReleaseReady, releaseProblems as bundleReleaseProblems } from './plugins/release-check';
 
 /** The App Group the app shares with its widget extension (quote and background picture). */
@@ -57,11 +58,13 @@ const PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
   })),
 };
 
+const ENV = readBuildEnv(process.env);
+
 const PHOTO_ADD_TEXT = 'Evenleaf saves the quote pictures you choose to save to your photo library.';
 
 // A store build (APP_VARIANT=release, as the production build profile sets) stops here; every
 // phone bundle built without __DEV__ is held to the same check in metro.config.js.
-if (process.env.APP_VARIANT === 'release') {
+if (ENV.release) {
   assertReleaseReady(process.env, 'APP_VARIANT=release', { appleTeam: true });
 }
 
@@ -78,7 +81,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   // Read by the app: a release build without a vendor key leaves that feature off.
-  extra: { appVariant: process.env.APP_VARIANT === 'release' ? 'release' : 'development' },
+  extra: { appVariant: ENV.release ? 'release' : 'development' },
   backgroundColor: '#F8F3ED',
   icon: './assets/icon.png',
   ios: {
@@ -86,7 +89,7 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.evenleaf.app',
     buildNumber: String(APP_VERSION.build),
     // A build variable: signing needs it, and the widget extension's target takes it from here.
-    ...(process.env.APPLE_TEAM_ID ? { appleTeamId: process.env.APPLE_TEAM_ID } : {}),
+    ...(ENV.appleTeamId !== null ? { appleTeamId: ENV.appleTeamId } : {}),
     privacyManifests: PRIVACY_MANIFEST,
     entitlements: { 'com.apple.security.application-groups': [APP_GROUP] },
     infoPlist: {

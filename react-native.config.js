@@ -1,7 +1,7 @@
 // A build without a vendor key links none of that vendor's native code.
-const { resolveVendorKeys } = require('./plugins/vendor-keys');
+const { readBuildEnv } = require('./src/common/build-env');
 
-const keys = resolveVendorKeys();
+const keys = readBuildEnv(process.env);
 const unlinked = { platforms: { android: null, ios: null } };
 const dependencies = {};
 if (!keys.push) dependencies['jpush-react-native'] = unlinked;

@@ -5,7 +5,7 @@
  * Release configuration, `expo export`), so no release path skips it. Each message names the
  * variable to set, never its value.
  */
-const DEV = require('../src/common/dev-settings.json');
+const { KEYED_VARIABLES, PAGE_VARIABLES, given } = require('../src/common/build-env');
 
 /** The 8 hextets of an IPv6 address as the URL parser writes it, or null. */
 function ipv6Hextets(host) {
@@ -86,39 +86,33 @@ const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
  */
 function releaseProblems(env, { appleTeam = false } = {}) {
   const problems = [];
-  const url = env.EXPO_PUBLIC_API_BASE_URL;
-  if (url === undefined || url === '') {
+  const url = given(env, 'EXPO_PUBLIC_API_BASE_URL');
+  if (url === undefined) {
     problems.push('EXPO_PUBLIC_API_BASE_URL is not set: give the https address of the API server');
   } else {
     const p = addressProblem('EXPO_PUBLIC_API_BASE_URL', url, 'the API server');
     if (p !== null) problems.push(p);
   }
   // The pages default to the API server's; one given on its own is held to the same rule.
-  for (const name of ['EXPO_PUBLIC_TERMS_URL', 'EXPO_PUBLIC_PRIVACY_URL', 'EXPO_PUBLIC_DOWNLOAD_URL']) {
-    const value = env[name];
-    if (value === undefined || value === '') continue;
+  for (const name of PAGE_VARIABLES) {
+    const value = given(env, name);
+    if (value === undefined) continue;
     const p = addressProblem(name, value, 'the page');
     if (p !== null) problems.push(p);
   }
-  // A vendor key left out switches that feature off (the app logs it once); its development value is refused.
-  const keys = [
-    ['EXPO_PUBLIC_SIGN_KEY', DEV.signKey, /^[\x20-\x7e]{64}$/, '64 ASCII characters', false],
-    ['EXPO_PUBLIC_SIGNIN_SALT', DEV.signinSalt, /^.{17}$/u, '17 characters', false],
-    ['EXPO_PUBLIC_PUSH_APP_KEY', DEV.pushAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
-    ['EXPO_PUBLIC_JVERIFY_APP_KEY', DEV.jverifyAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
-  ];
   if (appleTeam) {
-    const team = env.APPLE_TEAM_ID;
-    if (team === undefined || team === '') {
+    const team = given(env, 'APPLE_TEAM_ID');
+    if (team === undefined) {
       problems.push(
         'APPLE_TEAM_ID is not set: give the Apple team ID the iOS app is signed with (ios.appleTeamId)',
       );
     } else if (!APPLE_TEAM_ID.test(team))
       problems.push('APPLE_TEAM_ID must be 10 capital letters and digits');
   }
-  for (const [name, dev, shape, what, optional] of keys) {
-    const value = env[name];
-    if (value === undefined || value === '') {
+  // A vendor key left out switches that feature off (the app logs it once); its development value is refused.
+  for (const { name, dev, shape, what, optional } of KEYED_VARIABLES) {
+    const value = given(env, name);
+    if (value === undefined) {
       if (!optional) problems.push(`${name} is not set: the build would carry the development value`);
     } else if (value === dev) problems.push(`${name} still has its development value`);
     else if (!shape.test(value)) problems.push(`${name} must be ${what}`);

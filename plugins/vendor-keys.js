@@ -1,24 +1,15 @@
 /**
- * The vendor keys of a build, read from the same variables the app reads
- * (EXPO_PUBLIC_*), so the native projects and the bundle agree. A key that is
- * absent or empty means "feature off" in a release build (APP_VARIANT=release)
- * and the development stand-in otherwise (the app's own, which the release
- * check refuses).
+ * The vendor keys of a build, read through the same schema the app reads
+ * (src/common/build-env.js), so the native projects and the bundle agree. A key
+ * that is absent or empty means "feature off" in a release build
+ * (APP_VARIANT=release) and the development stand-in otherwise (the app's own,
+ * which the release check refuses).
  */
-const DEV = require('../src/common/dev-settings.json');
+const { readBuildEnv } = require('../src/common/build-env');
 
 function resolveVendorKeys(env = process.env) {
-  const release = env.APP_VARIANT === 'release';
-  const pick = (value, dev) => {
-    if (value !== undefined && value !== '') return { key: value, explicit: true };
-    return release ? null : { key: dev, explicit: false };
-  };
-  return {
-    release,
-    push: pick(env.EXPO_PUBLIC_PUSH_APP_KEY, DEV.pushAppKey),
-    pushChannel: env.EXPO_PUBLIC_PUSH_CHANNEL || DEV.pushChannel,
-    jverify: pick(env.EXPO_PUBLIC_JVERIFY_APP_KEY, DEV.jverifyAppKey),
-  };
+  const { release, push, pushChannel, jverify } = readBuildEnv(env);
+  return { release, push, pushChannel, jverify };
 }
 
 /**

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Global } from '@/common/global';
-import { DEFAULT_REMINDER_END, DEFAULT_REMINDER_START } from '@/common/reminder-window';
-import { save } from '@/page/time';
+import { TimeModel } from '@/viewmodel/time-model';
 import { inProcessHost } from '@/platform/method-channel';
 import type { NotificationPermissionStatus } from '@/platform/notification-permission';
 import { setOSForTesting } from '@/platform/os';
@@ -62,7 +61,7 @@ describe('a notification permission not asked yet', () => {
     expect(switchCalls()).toEqual(['resumePush']);
     expect(mockSystem.asked).toBe(0);
 
-    await save(DEFAULT_REMINDER_START, DEFAULT_REMINDER_END);
+    await new TimeModel().save();
     expect(mockSystem.asked).toBe(1);
     await askForRemindersOnce();
     expect(mockSystem.asked).toBe(1);

@@ -1,47 +1,56 @@
 /**
  * Settings of the build. Each is fixed when the bundle is made: Expo inlines
- * `process.env.EXPO_PUBLIC_*` read by its full name, so every read below names
- * its variable literally. The defaults are for development against the local
- * server (shared with the build's release check); a release build sets every
- * one of them.
+ * `process.env.EXPO_PUBLIC_*` read by its full name, so every variable is
+ * named literally below and then read through the one schema of the build's
+ * environment. The defaults are for development against the local server; a
+ * release build sets every one of them.
  */
-import DEV from './dev-settings.json';
-
-const DEFAULT_BASE_URL = DEV.baseUrl;
+import { readBuildEnv } from './build-env';
 
 /**
  * A web build served by the local server talks to the origin it came from, so
  * one build works on whatever port the server was given.
  */
-function defaultBaseUrl(): string {
+function webOrigin(): string | undefined {
   if (typeof window !== 'undefined' && window.location?.protocol.startsWith('http')) {
     return window.location.origin;
   }
-  return DEFAULT_BASE_URL;
+  return undefined;
 }
 
-function pick(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
-
-const baseUrl = pick(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()).replace(/\/+$/, '');
+const env = readBuildEnv(
+  {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_SIGN_KEY: process.env.EXPO_PUBLIC_SIGN_KEY,
+    EXPO_PUBLIC_SIGNIN_SALT: process.env.EXPO_PUBLIC_SIGNIN_SALT,
+    EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
+    EXPO_PUBLIC_PRIVACY_URL: process.env.EXPO_PUBLIC_PRIVACY_URL,
+    EXPO_PUBLIC_DOWNLOAD_URL: process.env.EXPO_PUBLIC_DOWNLOAD_URL,
+    EXPO_PUBLIC_PUSH_APP_KEY: process.env.EXPO_PUBLIC_PUSH_APP_KEY,
+    EXPO_PUBLIC_PUSH_CHANNEL: process.env.EXPO_PUBLIC_PUSH_CHANNEL,
+    EXPO_PUBLIC_JVERIFY_APP_KEY: process.env.EXPO_PUBLIC_JVERIFY_APP_KEY,
+    // The bundle never sees APP_VARIANT: the vendor keys keep their development values here and
+    // `vendorAppKey` refuses them in a release build.
+  },
+  { origin: webOrigin() },
+);
 
 export const Settings = {
   /** API server; requests go to its root path "/". */
-  baseUrl,
+  baseUrl: env.apiBaseUrl,
   /** Request-signing key: 64 ASCII characters. */
-  signKey: pick(process.env.EXPO_PUBLIC_SIGN_KEY, DEV.signKey),
+  signKey: env.signKey,
   /** Salt of the device sign-in code: 17 characters. */
-  signinSalt: pick(process.env.EXPO_PUBLIC_SIGNIN_SALT, DEV.signinSalt),
-  termsUrl: pick(process.env.EXPO_PUBLIC_TERMS_URL, `${baseUrl}/terms`),
-  privacyUrl: pick(process.env.EXPO_PUBLIC_PRIVACY_URL, `${baseUrl}/privacy`),
+  signinSalt: env.signinSalt,
+  termsUrl: env.termsUrl,
+  privacyUrl: env.privacyUrl,
   /** Page the share image's QR code opens. */
-  downloadUrl: pick(process.env.EXPO_PUBLIC_DOWNLOAD_URL, `${baseUrl}/download`),
+  downloadUrl: env.downloadUrl,
   /** Push provider's application key: 24 hexadecimal characters. */
-  pushAppKey: pick(process.env.EXPO_PUBLIC_PUSH_APP_KEY, DEV.pushAppKey),
-  pushChannel: pick(process.env.EXPO_PUBLIC_PUSH_CHANNEL, DEV.pushChannel),
+  pushAppKey: env.push?.key ?? '',
+  pushChannel: env.pushChannel,
   /** One-click login SDK's application key: 24 hexadecimal characters. */
-  jverifyAppKey: pick(process.env.EXPO_PUBLIC_JVERIFY_APP_KEY, DEV.jverifyAppKey),
+  jverifyAppKey: env.jverify?.key ?? '',
 } as const;
 
 export type SettingsShape = typeof Settings;

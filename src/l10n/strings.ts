@@ -5,6 +5,7 @@ import {
   resetMessagesForTesting,
   setCurrentLocaleName,
 } from './messages-all';
+import { messages_en, type MessageKey } from './messages-en';
 
 /** A locale as the UI hands it to the catalogue. */
 export interface AppLocale {
@@ -23,9 +24,14 @@ export function localeName(locale: AppLocale): string {
 
 type Listener = () => void;
 
+/** The current locale's text, with the English table as the one source of the default. */
+function text(key: MessageKey): string {
+  return lookupMessage(key, messages_en[key]);
+}
+
 /**
  * The app's translated texts. Each accessor looks its key up in the table of
- * the current locale on every read and falls back to the English text.
+ * the current locale on every read and falls back to the English table.
  */
 export class Strings {
   // Until the first load every accessor answers in English, so an early read cannot crash.
@@ -62,346 +68,310 @@ export class Strings {
   }
 
   get add_watch_face(): string {
-    return lookupMessage('add_watch_face', 'Add an iWatch dial');
+    return text('add_watch_face');
   }
 
   get add_watch_face_tips1(): string {
-    return lookupMessage(
-      'add_watch_face_tips1',
-      "Later you can add a modular dial by clicking on it in 'Settings'.",
-    );
+    return text('add_watch_face_tips1');
   }
 
   get add_watch_face_tips2(): string {
-    return lookupMessage('add_watch_face_tips2', 'Makes it easier to use on your iWatch.');
+    return text('add_watch_face_tips2');
   }
 
   get add_widgets(): string {
-    return lookupMessage('add_widgets', 'Add Widgets to main screen');
+    return text('add_widgets');
   }
 
   get add_widgets_tips1(): string {
-    return lookupMessage(
-      'add_widgets_tips1',
-      'Press and hold the screen blank until the application starts to jitter.',
-    );
+    return text('add_widgets_tips1');
   }
 
   get add_widgets_tips2(): string {
-    return lookupMessage(
-      'add_widgets_tips2',
-      'Then click the + button in the top right corner to add the widget.',
-    );
+    return text('add_widgets_tips2');
   }
 
   get agree_and_continue(): string {
-    return lookupMessage('agree_and_continue', 'Agree And Continue');
+    return text('agree_and_continue');
   }
 
   get agree_save(): string {
-    return lookupMessage('agree_save', 'Agree And Save');
+    return text('agree_save');
   }
 
   get and(): string {
-    return lookupMessage('and', 'and');
+    return text('and');
   }
 
   get begin_notify(): string {
-    return lookupMessage('begin_notify', 'Start Time');
+    return text('begin_notify');
   }
 
   get begin_tips(): string {
-    return lookupMessage(
-      'begin_tips',
-      'It is this growing awakening that provides the possibility of ongoing change, for us.',
-    );
+    return text('begin_tips');
   }
 
   get begin_use(): string {
-    return lookupMessage('begin_use', 'Start');
+    return text('begin_use');
   }
 
   get cancel(): string {
-    return lookupMessage('cancel', 'cancel');
+    return text('cancel');
   }
 
   get choose(): string {
-    return lookupMessage('choose', 'Choose');
+    return text('choose');
   }
 
   get complete(): string {
-    return lookupMessage('complete', 'Done');
+    return text('complete');
   }
 
   get confirm_cancel(): string {
-    return lookupMessage('confirm_cancel', 'Cancel');
+    return text('confirm_cancel');
   }
 
   get confirm_ok(): string {
-    return lookupMessage('confirm_ok', 'Ok');
+    return text('confirm_ok');
   }
 
   get copy(): string {
-    return lookupMessage('copy', 'Copy');
+    return text('copy');
   }
 
   get copy_success(): string {
-    return lookupMessage('copy_success', 'Copy successful');
+    return text('copy_success');
   }
 
   get desktopWidget(): string {
-    return lookupMessage('desktopWidget', 'Widget');
+    return text('desktopWidget');
   }
 
   get disagree_then_out(): string {
-    return lookupMessage('disagree_then_out', 'Disagree And Exit');
+    return text('disagree_then_out');
   }
 
   get end_notify(): string {
-    return lookupMessage('end_notify', 'End Time');
+    return text('end_notify');
   }
 
   get female(): string {
-    return lookupMessage('female', 'Female');
+    return text('female');
   }
 
   get gender_sex_choose(): string {
-    return lookupMessage('gender_sex_choose', 'Gender choose');
+    return text('gender_sex_choose');
   }
 
   get gender_sex_choose_ask(): string {
-    return lookupMessage('gender_sex_choose_ask', 'What gender do you consider yourself to be?');
+    return text('gender_sex_choose_ask');
   }
 
   get historicalRecord(): string {
-    return lookupMessage('historicalRecord', 'History');
+    return text('historicalRecord');
   }
 
   get home(): string {
-    return lookupMessage('home', 'Home');
+    return text('home');
   }
 
   get iLike(): string {
-    return lookupMessage('iLike', 'My favorite');
+    return text('iLike');
   }
 
   get i_know(): string {
-    return lookupMessage('i_know', 'Got it');
+    return text('i_know');
   }
 
   get iwatchWidget(): string {
-    return lookupMessage('iwatchWidget', 'iWatch Dial');
+    return text('iwatchWidget');
   }
 
   get lang(): string {
-    return lookupMessage('lang', 'EN');
+    return text('lang');
   }
 
   get limit_permission(): string {
-    return lookupMessage('limit_permission', 'Permission Limited');
+    return text('limit_permission');
   }
 
   get log_out(): string {
-    return lookupMessage('log_out', 'Log out');
+    return text('log_out');
   }
 
   get logout_tip(): string {
-    return lookupMessage('logout_tip', 'Confirm logout?');
+    return text('logout_tip');
   }
 
   get male(): string {
-    return lookupMessage('male', 'Male');
+    return text('male');
   }
 
   get name(): string {
-    return lookupMessage('name', 'Evenleaf');
+    return text('name');
   }
 
   get no_answer(): string {
-    return lookupMessage('no_answer', "Don't answer");
+    return text('no_answer');
   }
 
   get no_data(): string {
-    return lookupMessage('no_data', 'No Data');
+    return text('no_data');
   }
 
   get notice(): string {
-    return lookupMessage('notice', 'Notice');
+    return text('notice');
   }
 
   get notice_perm_tip(): string {
-    return lookupMessage('notice_perm_tip', 'Not granted notification bar permission, go to Open?');
+    return text('notice_perm_tip');
   }
 
   get notice_time_tip(): string {
-    return lookupMessage('notice_time_tip', 'Start time should be less than the end time');
+    return text('notice_time_tip');
   }
 
   get notification_set(): string {
-    return lookupMessage('notification_set', 'Notification Setup');
+    return text('notification_set');
   }
 
   get notification_switch(): string {
-    return lookupMessage('notification_switch', 'Notification Switch');
+    return text('notification_switch');
   }
 
   get notifications(): string {
-    return lookupMessage('notifications', 'Notification');
+    return text('notifications');
   }
 
   get open(): string {
-    return lookupMessage('open', 'Open');
+    return text('open');
   }
 
   get other(): string {
-    return lookupMessage('other', 'Other');
+    return text('other');
   }
 
   get personalized(): string {
-    return lookupMessage('personalized', 'Theme');
+    return text('personalized');
   }
 
   get privacy(): string {
-    return lookupMessage('privacy', 'Privacy Agreement');
+    return text('privacy');
   }
 
   get privacy_and_policy(): string {
-    return lookupMessage('privacy_and_policy', 'Privacy & Terms');
+    return text('privacy_and_policy');
   }
 
   get privacy_policy(): string {
-    return lookupMessage('privacy_policy', '《Privacy Policy》');
+    return text('privacy_policy');
   }
 
   get privacy_policy_tips1(): string {
-    return lookupMessage(
-      'privacy_policy_tips1',
-      'Please make sure you read and fully understand the terms of the User Agreement and Privacy Policy, including but not limited to: In order to provide you with better services, we need to collect information such as your device identification and operation logs for analysis and optimization of application performance. \n\nYou can read ',
-    );
+    return text('privacy_policy_tips1');
   }
 
   get privacy_policy_tips2(): string {
-    return lookupMessage(
-      'privacy_policy_tips2',
-      'For more information. If you agree, please click the button below to start receiving our services.',
-    );
+    return text('privacy_policy_tips2');
   }
 
   get save(): string {
-    return lookupMessage('save', 'Save');
+    return text('save');
   }
 
   get save_error_tips1(): string {
-    return lookupMessage('save_error_tips1', 'Permission not granted, save failed');
+    return text('save_error_tips1');
   }
 
   get save_failed(): string {
-    return lookupMessage('save_failed', 'Save Failed');
+    return text('save_failed');
   }
 
   get save_success(): string {
-    return lookupMessage('save_success', 'Save Success');
+    return text('save_success');
   }
 
   get serviceAgreement(): string {
-    return lookupMessage('serviceAgreement', 'Terms of Service');
+    return text('serviceAgreement');
   }
 
   get setting(): string {
-    return lookupMessage('setting', 'Setting');
+    return text('setting');
   }
 
   get settings_notify(): string {
-    return lookupMessage('settings_notify', 'Set daily affirmation reminder');
+    return text('settings_notify');
   }
 
   get share(): string {
-    return lookupMessage('share', 'Share');
+    return text('share');
   }
 
   get share_tips1(): string {
-    return lookupMessage(
-      'share_tips1',
-      'Identify the QR code and join Evenleaf\ngive yourself a little more affirmation every day',
-    );
+    return text('share_tips1');
   }
 
   get subtitle(): string {
-    return lookupMessage('subtitle', 'Taste the words, feel the resonance');
+    return text('subtitle');
   }
 
   get suffix(): string {
-    return lookupMessage('suffix', '_en');
+    return text('suffix');
   }
 
   get theme(): string {
-    return lookupMessage('theme', 'Category');
+    return text('theme');
   }
 
   get time_save(): string {
-    return lookupMessage('time_save', 'store');
+    return text('time_save');
   }
 
   get user_agreement(): string {
-    return lookupMessage('user_agreement', '《User Agreement》');
+    return text('user_agreement');
   }
 
   get wathc_face_preview(): string {
-    return lookupMessage('wathc_face_preview', 'Watch face preview image');
+    return text('wathc_face_preview');
   }
 
   get wathc_face_set(): string {
-    return lookupMessage('wathc_face_set', 'Set to current Watch face');
+    return text('wathc_face_set');
   }
 
   get wathc_face_set_tips1(): string {
-    return lookupMessage('wathc_face_set_tips1', 'Set iWatch face to get affirmations more easily.');
+    return text('wathc_face_set_tips1');
   }
 
   get wathc_face_set_tips2(): string {
-    return lookupMessage(
-      'wathc_face_set_tips2',
-      "After clicking the button to set it as the current dial, you can personalise it even more in the Watch's 'Complications'.",
-    );
+    return text('wathc_face_set_tips2');
   }
 
   get widgets(): string {
-    return lookupMessage('widgets', 'Widgets');
+    return text('widgets');
   }
 
   get widgets_and_watch(): string {
-    return lookupMessage('widgets_and_watch', 'Widgets And Watch faces');
+    return text('widgets_and_watch');
   }
 
   get widgets_set_tips1(): string {
-    return lookupMessage('widgets_set_tips1', '1. Go back to the desktop and long click on the blank space');
+    return text('widgets_set_tips1');
   }
 
   get widgets_set_tips2_android(): string {
-    return lookupMessage(
-      'widgets_set_tips2_android',
-      '2. Click on the top left corner ‘+’to search for Evenleaf Notes',
-    );
+    return text('widgets_set_tips2_android');
   }
 
   get widgets_set_tips2_ios(): string {
-    return lookupMessage(
-      'widgets_set_tips2_ios',
-      '2. Click on the ‘+’ in the top left corner to search for Evenleafnotes',
-    );
+    return text('widgets_set_tips2_ios');
   }
 
   get widgets_set_tips3_android(): string {
-    return lookupMessage(
-      'widgets_set_tips3_android',
-      '3. Select the corresponding component and drag the widget to the desktop',
-    );
+    return text('widgets_set_tips3_android');
   }
 
   get widgets_set_tips3_ios(): string {
-    return lookupMessage(
-      'widgets_set_tips3_ios',
-      '3. Select the corresponding component and click ‘Add widget’',
-    );
+    return text('widgets_set_tips3_ios');
   }
 }

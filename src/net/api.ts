@@ -9,10 +9,9 @@ import { RecordFormatError } from '@/model/record-format-error';
 import { Result } from '@/model/result';
 import { ThemeGroup } from '@/model/theme-group';
 import type { User } from '@/model/user';
-import { Loading } from '@/platform/loading';
 
 import { BusinessException, ReplyFormatError } from './app-exceptions';
-import { forgetSecret, isSecretRefused } from './error-interceptor';
+import { showRefusal } from './error-interceptor';
 import type { RequestMap } from './http';
 import { HttpUtils } from './http-utils';
 
@@ -70,12 +69,8 @@ export class Api {
    * also forget the stored secret, so the next start signs in anew by the device user name.
    */
   static dispatchBusinessException(result: Result<unknown>, quiet = false): BusinessException {
-    const c = result.code ?? -2;
-    const exception = BusinessException.of(result.code, result.msg);
-    Loading.dismiss();
-    if (!quiet) Loading.toast(`${c}${result.msg ?? ''}`);
-    if (isSecretRefused(result.code)) forgetSecret();
-    return exception;
+    showRefusal(result, 'action', quiet);
+    return BusinessException.of(result.code, result.msg);
   }
 
   static async autoLogin(user: string, secret: string): Promise<User | null> {

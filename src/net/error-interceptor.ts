@@ -30,6 +30,25 @@ export function forgetSecret(): void {
   Promise.resolve(Global.clearSecret()).catch(() => debugLog('clearSecret failed'));
 }
 
+/**
+ * Where a refused envelope was read: by the interceptor (a reply labelled as
+ * JSON) or by the action (the server's usual text reply).
+ */
+export type RefusalReader = 'interceptor' | 'action';
+
+/**
+ * The one place a refusal is shown: the spinner goes, the toast is the code
+ * (-2 without one) and the server's message, and codes 1002 and 1003 forget
+ * the stored secret. The protocol has always written the two readers' toasts
+ * apart: with a colon between from the interceptor, none from the action.
+ */
+export function showRefusal(result: Result<unknown>, reader: RefusalReader, quiet: boolean): void {
+  Loading.dismiss();
+  const separator = reader === 'interceptor' ? ':' : '';
+  if (!quiet) Loading.toast(`${result.code ?? -2}${separator}${result.msg ?? ''}`);
+  if (isSecretRefused(result.code)) forgetSecret();
+}
+
 /** The client's one interceptor: each failure is shown once as a toast, then passed on as an exception. */
 export class ErrorInterceptor implements Interceptor {
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
@@ -52,19 +71,10 @@ export class ErrorInterceptor implements Interceptor {
       handler.next(response);
       return;
     }
-    const msg = result.msg ?? '';
-    const toast = (text: string) => {
-      Loading.dismiss();
-      if (response.quiet !== true) Loading.toast(text);
-    };
-    if (isSecretRefused(result.code)) {
-      toast(`${result.code}:${msg}`);
-      forgetSecret();
-      handler.reject(new HttpClientError('other', { response, error: new UnauthorisedException(-1, msg) }));
-      return;
-    }
-    const exception = BusinessException.of(result.code, result.msg);
-    toast(`${result.code ?? -2}:${msg}`);
+    showRefusal(result, 'interceptor', response.quiet === true);
+    const exception = isSecretRefused(result.code)
+      ? new UnauthorisedException(-1, result.msg ?? '')
+      : BusinessException.of(result.code, result.msg);
     handler.reject(new HttpClientError('other', { response, error: exception }));
   }
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoutePaths } from '@/common/route-paths';
-import { setOSForTesting, type PhoneOS } from '@/platform/os';
+import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 
 import { GenderPage } from './gender';
@@ -27,36 +27,30 @@ async function storedGender(): Promise<string | null> {
   return raw === null ? null : (JSON.parse(raw) as string);
 }
 
-describe.each<[PhoneOS, string]>([
-  ['android', '/time'],
-  ['ios', '/widget_watch'],
-])('on %s', (os, nextRoute) => {
-  it.each([
-    ['gender-male', 'male'],
-    ['gender-female', 'female'],
-    ['gender-other', 'other'],
-    ['gender-no-answer', ''],
-  ])(`%s stores %j and opens ${nextRoute} as a page`, async (button, value) => {
-    setOSForTesting(os);
-    await render(
-      <SafeAreaProvider>
-        <GenderPage />
-      </SafeAreaProvider>,
-    );
-    await fireEvent.press(screen.getByTestId(button));
-    expect(push.mock.calls).toEqual([[nextRoute, false]]);
-    await waitFor(async () => expect(await storedGender()).toBe(value));
-  });
+const renderPage = () =>
+  render(
+    <SafeAreaProvider>
+      <GenderPage />
+    </SafeAreaProvider>,
+  );
+
+it.each([
+  ['gender-male', 'male'],
+  ['gender-female', 'female'],
+  ['gender-other', 'other'],
+  ['gender-no-answer', ''],
+])('%s stores %j and opens the next step', async (button, value) => {
+  setOSForTesting('android');
+  await renderPage();
+  await fireEvent.press(screen.getByTestId(button));
+  expect(push.mock.calls).toEqual([['/time', false]]);
+  await waitFor(async () => expect(await storedGender()).toBe(value));
 });
 
 it('each tap opens the next step again; the back arrow only closes the page', async () => {
   setOSForTesting('android');
   const pop = jest.spyOn(RoutePaths, 'pop').mockImplementation(() => undefined);
-  await render(
-    <SafeAreaProvider>
-      <GenderPage />
-    </SafeAreaProvider>,
-  );
+  await renderPage();
   await fireEvent.press(screen.getByTestId('gender-female'));
   await fireEvent.press(screen.getByTestId('gender-female'));
   expect(push).toHaveBeenCalledTimes(2);

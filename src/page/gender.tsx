@@ -2,28 +2,17 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PrefKeys } from '@/common/pref-keys';
-import { RoutePaths } from '@/common/route-paths';
+import { useProvidedModel } from '@/common/notifier-hooks';
 import { PillButton } from '@/components/pill-button';
 import { StepHeader } from '@/components/step-header';
 import { useStrings } from '@/l10n/locale';
-import type { Strings } from '@/l10n/strings';
-import { debugLog } from '@/platform/log';
-import { isAndroid } from '@/platform/os';
-import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
-
-/** The stored value of each choice; "no answer" stores the empty text. */
-export const GENDER_CHOICES: readonly { id: string; value: string; label: (s: Strings) => string }[] = [
-  { id: 'male', value: 'male', label: (s) => s.male },
-  { id: 'female', value: 'female', label: (s) => s.female },
-  { id: 'other', value: 'other', label: (s) => s.other },
-  { id: 'no-answer', value: '', label: (s) => s.no_answer },
-];
+import { GENDER_CHOICES, GenderModel } from '@/viewmodel/gender-model';
 
 export function GenderPage() {
   const strings = useStrings();
+  const model = useProvidedModel(() => new GenderModel());
   const [first, second, third, noAnswer] = GENDER_CHOICES;
   return (
     <View style={styles.page} testID="gender-page">
@@ -38,7 +27,7 @@ export function GenderPage() {
             key={c.id}
             testID={`gender-${c.id}`}
             label={c.label(strings)}
-            onPress={() => GenderPage.next(c.value)}
+            onPress={() => model.next(c.value)}
             style={styles.button}
             labelStyle={styles.buttonText}
           />
@@ -47,7 +36,7 @@ export function GenderPage() {
           testID={`gender-${noAnswer.id}`}
           accessibilityRole="button"
           accessibilityLabel={noAnswer.label(strings)}
-          onPress={() => GenderPage.next(noAnswer.value)}
+          onPress={() => model.next(noAnswer.value)}
           style={styles.noAnswer}
         >
           <Text style={styles.noAnswerText}>{noAnswer.label(strings)}</Text>
@@ -57,22 +46,6 @@ export function GenderPage() {
     </View>
   );
 }
-
-/** Stores the answer (not waited for) and opens the next step: the time on Android, else the widgets. */
-GenderPage.next = function next(value: string): void {
-  void GenderPage.save(value);
-  const route = isAndroid() ? '/time' : '/widget_watch';
-  RoutePaths.pushNamed(route, false).catch((e: unknown) => debugLog(`open ${route} failed: ${String(e)}`));
-};
-
-GenderPage.save = async function save(value: string): Promise<void> {
-  try {
-    const prefs = await Preferences.open();
-    await prefs.setString(PrefKeys.gender, value);
-  } catch (e) {
-    debugLog(`gender not stored: ${String(e)}`);
-  }
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

@@ -7,11 +7,11 @@ import { Global } from '@/common/global';
 import { Loading } from '@/platform/loading';
 import { inProcessHost } from '@/platform/method-channel';
 import type { NotificationPermissionStatus } from '@/platform/notification-permission';
-import { setOSForTesting, type PhoneOS } from '@/platform/os';
+import { setOSForTesting } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { palette } from '@/res/palette';
 
-import { NoticePage, saveTime } from './notice';
+import { NoticePage } from './notice';
 
 const mockStatus = jest.fn<Promise<NotificationPermissionStatus>, []>();
 
@@ -217,19 +217,6 @@ describe('the hour rule of the time sheet', () => {
     expect(pushTimes()).toEqual([]);
     expect(await stored()).toEqual({});
   });
-});
-
-it.each<[PhoneOS, number]>([
-  ['android', 1],
-  ['ios', 0],
-])('saveTime on %s stores the boundary and sends the window %d times', async (os, sends) => {
-  setOSForTesting(os);
-  saveTime('notify_end_time', '2000-01-01 18:20:00.000', {
-    start: { hour: 8, minute: 0 },
-    end: { hour: 18, minute: 20 },
-  });
-  await waitFor(async () => expect((await stored()).notify_end_time).toBe('2000-01-01 18:20:00.000'));
-  expect(pushTimes()).toEqual(Array(sends).fill({ beginHour: 8, endHour: 18 }));
 });
 
 it('the switch shows the reminder flag and runs the model with its new position', async () => {

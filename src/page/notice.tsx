@@ -1,20 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '@/common/global';
 import { useProvidedModel } from '@/common/notifier-hooks';
-import {
-  breaksHourRule,
-  displayReminderTime,
-  formatReminderTime,
-  readReminderWindow,
-  REMINDER_END_KEY,
-  REMINDER_START_KEY,
-  sendReminderWindow,
-  type Boundary,
-  type ReminderTime,
-  type ReminderWindow,
-} from '@/common/reminder-window';
+import { displayReminderTime, type ReminderTime } from '@/common/reminder-window';
 import { formatReminderMoment, MAX_TIMES_A_DAY, MIN_TIMES_A_DAY } from '@/common/reminder-schedule';
 import { openReminderSettings } from '@/bridges/reminder-bridge';
 import { PillButton } from '@/components/pill-button';
@@ -27,23 +16,9 @@ import { useReminderTexts, type ReminderTexts } from '@/l10n/reminder-texts';
 import { Strings } from '@/l10n/strings';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
-import { isAndroid } from '@/platform/os';
-import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { NoticeModel } from '@/viewmodel/notice-model';
-
-/** Stores one boundary (not waited for) and hands the whole window to the Android host. */
-export function saveTime(
-  key: typeof REMINDER_START_KEY | typeof REMINDER_END_KEY,
-  value: string,
-  reminder: ReminderWindow,
-): void {
-  Preferences.open()
-    .then((prefs) => prefs.setString(key, value))
-    .catch((e: unknown) => debugLog(`${key} not stored: ${String(e)}`));
-  if (isAndroid()) sendReminderWindow(reminder.start, reminder.end);
-}
 
 function logFailure(what: string): (e: unknown) => void {
   return (e: unknown) => debugLog(`${what} failed: ${String(e)}`);
@@ -136,56 +111,19 @@ export function NoticePage() {
   const strings = useStrings();
   const texts = useReminderTexts();
   const model = useProvidedModel(() => new NoticeModel());
-  const [reminder, setReminder] = useState<ReminderWindow | null>(null);
-  const [editing, setEditing] = useState<Boundary | null>(null);
-  const picked = useRef<ReminderTime | null>(null);
   const sheetToast = useSheetToast();
+  const reminder = model.window;
+  const editing = model.editing;
 
+  // The stored window is read once the page is on screen, beside the model's own start.
   useEffect(() => {
-    let shown = true;
-    readReminderWindow()
-      .then((w) => {
-        if (!shown) return;
-        setReminder(w);
-        return model.windowChanged(w, false);
-      })
-      .catch((e: unknown) => debugLog(`reminder window not read: ${String(e)}`));
-    return () => {
-      shown = false;
-    };
+    model.loadWindow().catch((e: unknown) => debugLog(`reminder window not read: ${String(e)}`));
   }, [model]);
 
-  const showTimeDialog = useCallback(
-    (isStart: boolean) => {
-      if (reminder === null) return;
-      picked.current = null;
-      setEditing(isStart ? 'start' : 'end');
-    },
-    [reminder],
-  );
-
-  const store = useCallback(() => {
-    const time = picked.current;
-    if (time === null || reminder === null || editing === null) {
-      setEditing(null);
-      return;
-    }
-    if (breaksHourRule(editing, time, reminder)) {
-      // The sheet stays open with the picked time; the toast keeps clear of it.
-      sheetToast(Strings.current.notice_time_tip);
-      return;
-    }
-    const next: ReminderWindow =
-      editing === 'start' ? { ...reminder, start: time } : { ...reminder, end: time };
-    setReminder(next);
-    saveTime(
-      editing === 'start' ? REMINDER_START_KEY : REMINDER_END_KEY,
-      formatReminderTime(time.hour, time.minute),
-      next,
-    );
-    model.windowChanged(next, true).catch(logFailure('windowChanged'));
-    setEditing(null);
-  }, [editing, model, reminder, sheetToast]);
+  const store = () => {
+    // The sheet stays open with the picked time; the toast keeps clear of it.
+    if (!model.storeTime()) sheetToast(Strings.current.notice_time_tip);
+  };
 
   const shownTime = (t: ReminderTime | undefined) => (t === undefined ? '' : displayReminderTime(t));
 
@@ -211,14 +149,14 @@ export function NoticePage() {
         <TimeRow
           label={strings.begin_notify}
           time={shownTime(reminder?.start)}
-          onPress={() => showTimeDialog(true)}
+          onPress={() => model.showTimeDialog(true)}
           testID="notice-start"
           style={styles.timeRow}
         />
         <TimeRow
           label={strings.end_notify}
           time={shownTime(reminder?.end)}
-          onPress={() => showTimeDialog(false)}
+          onPress={() => model.showTimeDialog(false)}
           testID="notice-end"
           style={styles.timeRow}
         />
@@ -228,10 +166,8 @@ export function NoticePage() {
       {editing !== null && reminder !== null ? (
         <TimeSheet
           initial={editing === 'start' ? reminder.start : reminder.end}
-          onPicked={(t) => {
-            picked.current = t;
-          }}
-          onCancel={() => setEditing(null)}
+          onPicked={(t) => model.pick(t)}
+          onCancel={() => model.cancelTimeDialog()}
           onStore={store}
         />
       ) : null}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Global } from '@/common/global';
@@ -7,6 +7,7 @@ import { AlertHost, resetAlertsForTesting } from '@/components/ios-alert';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 import type { NotificationPermissionStatus } from '@/platform/notification-permission';
+import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { JPush } from '@/bridges/push-bridge';
 
@@ -252,5 +253,66 @@ describe("the app's own reminders follow the switch", () => {
     expect(model.nextDue(new Date(2027, 2, 1, 12, 30))).toBe(new Date(2027, 2, 1, 16, 0).getTime());
     await model.switchNotice(false);
     expect(model.nextDue(new Date(2027, 2, 1, 12, 30))).toBeNull();
+  });
+});
+
+describe('the reminder window', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.stop();
+    setOSForTesting(null);
+  });
+
+  const pushTimes = () =>
+    inProcessHost
+      .callsOn('push')
+      .filter((c) => c.method === 'pushTime')
+      .map((c) => c.args);
+
+  it.each<[PhoneOS, number]>([
+    ['android', 1],
+    ['ios', 0],
+  ])('saveTime on %s stores the boundary and sends the window %d times', async (os, sends) => {
+    setOSForTesting(os);
+    new NoticeModel().saveTime('notify_end_time', '2000-01-01 18:20:00.000', {
+      start: { hour: 8, minute: 0 },
+      end: { hour: 18, minute: 20 },
+    });
+    await waitFor(async () =>
+      expect((await Preferences.open()).getString('notify_end_time')).toBe('2000-01-01 18:20:00.000'),
+    );
+    expect(pushTimes()).toEqual(Array(sends).fill({ beginHour: 8, endHour: 18 }));
+  });
+
+  it('the sheet opens only once the window is read, and "store" keeps to the hour rule', async () => {
+    setOSForTesting('android');
+    await (await Preferences.open()).setString('notify_end_time', '2000-01-01 20:00:00.000');
+    const { model } = await readyModel();
+    model.showTimeDialog(true);
+    expect(model.editing).toBeNull();
+    await model.loadWindow();
+    expect(model.window).toEqual({ start: { hour: 9, minute: 0 }, end: { hour: 20, minute: 0 } });
+
+    model.showTimeDialog(true);
+    model.pick({ hour: 21, minute: 0 });
+    expect(model.storeTime()).toBe(false);
+    expect([model.editing, model.window?.start.hour, pushTimes()]).toEqual(['start', 9, []]);
+
+    model.pick({ hour: 20, minute: 30 });
+    expect(model.storeTime()).toBe(true);
+    expect([model.editing, model.window?.start]).toEqual([null, { hour: 20, minute: 30 }]);
+    expect(pushTimes()).toEqual([{ beginHour: 20, endHour: 20 }]);
+    expect(log.lines).toContain('beginHour20,endHour20');
+  });
+
+  it('a window read after the page has gone is dropped', async () => {
+    const model = new NoticeModel();
+    const read = model.loadWindow();
+    model.dispose();
+    await read;
+    expect(model.window).toBeNull();
   });
 });

@@ -22,7 +22,18 @@ import {
   nextReminderAfter,
   reminderSchedule,
 } from '@/common/reminder-schedule';
-import type { ReminderWindow } from '@/common/reminder-window';
+import {
+  breaksHourRule,
+  formatReminderTime,
+  readReminderWindow,
+  REMINDER_END_KEY,
+  REMINDER_START_KEY,
+  sendReminderWindow,
+  type Boundary,
+  type ReminderTime,
+  type ReminderWindow,
+} from '@/common/reminder-window';
+import { isAndroid } from '@/platform/os';
 import type { ReminderSettingsTarget, ReminderStatus } from '@/platform/method-channel';
 
 /** The bridge the push set-up left; none before consent, when the SDK must not be touched. */
@@ -43,6 +54,10 @@ export class NoticeModel extends ChangeNotifier {
   window: ReminderWindow | null = null;
   /** What the host last said of the reminders, or none. */
   status: ReminderStatus | null = null;
+  /** The boundary whose time sheet is open, or none. */
+  editing: Boundary | null = null;
+  /** What the wheel settled on in the open sheet; taken over only by "store", so no rebuild. */
+  pickedTime: ReminderTime | null = null;
 
   async init(): Promise<void> {
     this.prefs = await Preferences.open();
@@ -83,6 +98,67 @@ export class NoticeModel extends ChangeNotifier {
     if (this.disposed || sameStatus(this.status, status)) return;
     this.status = status;
     this.notifyListeners();
+  }
+
+  /** Reads the stored window once the page is on screen; a page gone by then drops it. */
+  async loadWindow(): Promise<void> {
+    const window = await readReminderWindow();
+    if (this.disposed) return;
+    await this.windowChanged(window, false);
+  }
+
+  /** Opens the time sheet of a boundary, once the window has been read. */
+  showTimeDialog(isStart: boolean): void {
+    if (this.window === null) return;
+    this.pickedTime = null;
+    this.editing = isStart ? 'start' : 'end';
+    this.notifyListeners();
+  }
+
+  pick(time: ReminderTime): void {
+    this.pickedTime = time;
+  }
+
+  /** Closes the time sheet; nothing changes. */
+  cancelTimeDialog(): void {
+    this.editing = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * The sheet's "store": saves the picked time and closes the sheet (without a pick it only
+   * closes). False when the pick breaks the hour rule: the sheet stays open with it.
+   */
+  storeTime(): boolean {
+    const time = this.pickedTime;
+    const window = this.window;
+    const editing = this.editing;
+    if (time === null || window === null || editing === null) {
+      this.cancelTimeDialog();
+      return true;
+    }
+    if (breaksHourRule(editing, time, window)) return false;
+    const next: ReminderWindow = editing === 'start' ? { ...window, start: time } : { ...window, end: time };
+    this.editing = null;
+    this.saveTime(
+      editing === 'start' ? REMINDER_START_KEY : REMINDER_END_KEY,
+      formatReminderTime(time.hour, time.minute),
+      next,
+    );
+    this.windowChanged(next, true).catch((e: unknown) => debugLog(`windowChanged failed: ${String(e)}`));
+    return true;
+  }
+
+  /** Stores one boundary (not waited for) and hands the whole window to the Android host. */
+  saveTime(
+    key: typeof REMINDER_START_KEY | typeof REMINDER_END_KEY,
+    value: string,
+    reminder: ReminderWindow,
+  ): void {
+    Preferences.open()
+      .then((prefs) => prefs.setString(key, value))
+      .catch((e: unknown) => debugLog(`${key} not stored: ${String(e)}`));
+    if (isAndroid()) sendReminderWindow(reminder.start, reminder.end);
   }
 
   /** The page read or changed the window: the reminders follow it. */
