@@ -18,6 +18,19 @@ const chosen = async (c: Client, action: string, listKey: string, user: string, 
   return groups.flatMap((g) => g[listKey]).find((i) => i.isSelect)?.id;
 };
 
+/**
+ * Another process hears a change a few milliseconds after the writer has answered (its listener
+ * gets the commit's event at the same time as the writer's): ask again until `ok`, for at most 1 s.
+ */
+async function soon<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  const end = Date.now() + 1000;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 describe('several server processes on one PostgreSQL', { skip: !onPostgres }, () => {
   const started: ServerProcess[] = [];
   after(async () => {
@@ -41,10 +54,17 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal(await chosen(B, 'get-personalise', 'personalise', user, secret), '1');
 
     assert.equal((await A.post({ action: 'set-theme', user, theme: '3', secret })).json.ok, true);
-    assert.ok((await feedIds(B, user, secret)).every((id) => id.startsWith('3')));
+    const in3 = (ids: string[]) => ids.every((id) => id.startsWith('3'));
+    assert.ok(in3(await soon(() => feedIds(B, user, secret), in3)));
     assert.equal(await chosen(B, 'get-themes', 'theme', user, secret), '3');
     assert.equal((await A.post({ action: 'set-personalise', user, personalise: '5', secret })).json.ok, true);
-    assert.equal(await chosen(B, 'get-personalise', 'personalise', user, secret), '5');
+    assert.equal(
+      await soon(
+        () => chosen(B, 'get-personalise', 'personalise', user, secret),
+        (id) => id === '5',
+      ),
+      '5',
+    );
 
     // History and likes reported to A leave B's feed at once.
     const category3 = loadContent()
@@ -53,7 +73,9 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     for (const id of category3.slice(0, -10)) {
       assert.equal((await A.post({ action: 'adduserjj_history', user, id, secret })).json.ok, true);
     }
-    assert.deepEqual((await feedIds(B, user, secret)).sort(), category3.slice(-10).sort());
+    const left = category3.slice(-10).sort();
+    const isLeft = (ids: string[]) => JSON.stringify([...ids].sort()) === JSON.stringify(left);
+    assert.deepEqual((await soon(() => feedIds(B, user, secret), isLeft)).sort(), left);
     await A.post({ action: 'adduserjj', user, id: category3[category3.length - 7], secret });
     const liked = await B.post({ action: 'getjj', user, secret });
     assert.deepEqual(
@@ -67,7 +89,11 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
       const r = await A.post({ action: 'signin', code: deviceCode(user), user });
       newest = (r.json.user as Body).secret as string;
     }
-    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
+    const refused = await soon(
+      () => B.post({ action: 'getjj', user, secret }),
+      (r) => r.json.code === 1003,
+    );
+    assert.equal(refused.json.code, 1003);
     assert.equal((await feedIds(B, user, newest)).length, 10);
 
     // Binding through A: B's copies of both accounts follow.
