@@ -13,6 +13,9 @@ const table = {
   notify_end_time: 'text',
   notify_times_a_day: 'text',
   pending_reports: 'text',
+  // Own affirmations in the pile, and reading new top cards aloud.
+  own_mix: 'text',
+  read_aloud_auto: 'bool',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;

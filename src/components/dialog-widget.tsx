@@ -1,8 +1,9 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { readAloud, stopReading } from '@/bridges/read-aloud';
 import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture, Icon } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
@@ -39,6 +40,8 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const pic = hasBgUrl();
   const liked = model.liked;
   const { lastButtonTap, markButtonTap } = useButtonTapGuard();
+  // What was being read stops with the dialog.
+  useEffect(() => () => stopReading(), []);
 
   const toggle = () => void model.toggleLike();
   const doubleTap = Gesture.Tap()
@@ -94,6 +97,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
               buttonRowStyle={{ marginLeft: dp(97) }}
               onShare={() => setShareContent(item.jj)}
               onLike={toggle}
+              onSpeak={() => readAloud(item.jj)}
               onButtonPressIn={markButtonTap}
             />
           </View>

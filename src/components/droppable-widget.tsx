@@ -46,6 +46,7 @@ interface QuoteCardProps {
   height: number;
   onShare: () => void;
   onLike: (item: JJ) => void;
+  onSpeak: () => void;
   onButtonPressIn: () => void;
   /** Under the top card: its buttons cannot be reached, by touch or by a screen reader. */
   covered: boolean;
@@ -60,6 +61,7 @@ const QuoteCard = memo(function QuoteCard({
   height,
   onShare,
   onLike,
+  onSpeak,
   onButtonPressIn,
   covered,
 }: QuoteCardProps) {
@@ -79,9 +81,10 @@ const QuoteCard = memo(function QuoteCard({
         pic={pic}
         liked={liked}
         idPrefix="card"
-        buttonRowStyle={{ alignSelf: 'center', width: dp(104) }}
+        buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
         onShare={onShare}
         onLike={() => onLike(item)}
+        onSpeak={onSpeak}
         onButtonPressIn={onButtonPressIn}
         reachable={!covered}
       />
@@ -144,6 +147,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 
   const onThrown = useCallback(() => model.rotateTop(), [model]);
   const onLike = useCallback((item: JJ) => void model.toggleLike(item), [model]);
+  // Only the top card's button can be reached, so it reads the top card.
+  const onSpeak = useCallback(() => model.readTop(), [model]);
   const onDoubleTap = useCallback(() => {
     const top = model.data[0];
     if (top !== undefined) void model.toggleLike(top);
@@ -179,6 +184,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           height={cardH}
           onShare={showCustomModalBottomSheet}
           onLike={onLike}
+          onSpeak={onSpeak}
           onButtonPressIn={markButtonTap}
           covered={i !== 0}
         />

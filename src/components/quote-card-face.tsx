@@ -7,6 +7,7 @@ import { dp } from '@/res/dp';
 import { Styles } from '@/res/styles';
 import { useControlTexts } from '@/l10n/control-texts';
 import { useStrings } from '@/l10n/locale';
+import { useOwnTexts } from '@/l10n/own-texts';
 
 const icons = {
   quotesLeft: require('../../assets/images/ic_quotes_left.png'),
@@ -18,6 +19,8 @@ const icons = {
   likeH: require('../../assets/images/ic_like_h.png'),
   likeN: require('../../assets/images/ic_like_n.png'),
   likeNWhite: require('../../assets/images/ic_like_n_white.png'),
+  speak: require('../../assets/images/ic_speak.png'),
+  speakWhite: require('../../assets/images/ic_speak_white.png'),
 } as const;
 
 /** The icons of a card: white ones over a picture. */
@@ -27,6 +30,7 @@ export function cardIcons(pic: boolean, liked: boolean) {
     quotesRight: pic ? icons.quotesRightWhite : icons.quotesRight,
     share: pic ? icons.shareWhite : icons.share,
     like: liked ? icons.likeH : pic ? icons.likeNWhite : icons.likeN,
+    speak: pic ? icons.speakWhite : icons.speak,
   };
 }
 
@@ -60,6 +64,8 @@ interface QuoteCardFaceProps {
   buttonRowStyle: ViewStyle;
   onShare: () => void;
   onLike: () => void;
+  /** Reads the quote aloud; no button without it. */
+  onSpeak?: () => void;
   onButtonPressIn: () => void;
   /** False for a card under another: its buttons take no focus. */
   reachable?: boolean;
@@ -76,12 +82,14 @@ export function QuoteCardFace({
   buttonRowStyle,
   onShare,
   onLike,
+  onSpeak,
   onButtonPressIn,
   reachable = true,
   deepShadow = false,
 }: QuoteCardFaceProps) {
   const strings = useStrings();
   const labels = useControlTexts();
+  const own = useOwnTexts();
   const ic = cardIcons(pic, liked);
   return (
     <View style={[StyleSheet.absoluteFill, { padding: dp(24) }]}>
@@ -134,6 +142,22 @@ export function QuoteCardFace({
             testID={liked ? `${idPrefix}-like-on` : `${idPrefix}-like-off`}
           />
         </Pressable>
+        {onSpeak === undefined ? null : (
+          <>
+            <View style={{ width: dp(40) }} />
+            <Pressable
+              onPressIn={onButtonPressIn}
+              onPress={onSpeak}
+              accessibilityRole="button"
+              accessibilityLabel={own.readAloud}
+              focusable={reachable}
+              testID={`${idPrefix}-speak`}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Icon source={ic.speak} size={{ w: 32, h: 32 }} />
+            </Pressable>
+          </>
+        )}
       </View>
     </View>
   );

@@ -94,6 +94,8 @@ export function icons(): Picture[] {
     quoteMark('ic_quotes_right_white', C.white, true),
     icon('ic_share', 'share', 32, C.brown, 1.9),
     icon('ic_share_white', 'share', 32, C.white, 1.9),
+    icon('ic_speak', 'volume-2', 32, C.brown, 1.9),
+    icon('ic_speak_white', 'volume-2', 32, C.white, 1.9),
     heart('ic_like_n', C.brown, 'none'),
     heart('ic_like_n_white', C.white, 'none'),
     heart('ic_like_h', C.red, C.red),
