@@ -49,8 +49,8 @@ async function waitForSwitch(page: Page, on: boolean): Promise<void> {
 }
 
 const ROWS = {
-  android: ['favorite', 'history', 'widget', 'notice', 'terms', 'privacy'],
-  ios: ['favorite', 'history', 'widget', 'iwatch', 'notice', 'terms', 'privacy'],
+  android: ['favorite', 'history', 'own', 'widget', 'notice', 'terms', 'privacy'],
+  ios: ['favorite', 'history', 'own', 'widget', 'iwatch', 'notice', 'terms', 'privacy'],
 } as const;
 
 for (const run of [

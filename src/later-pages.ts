@@ -8,6 +8,7 @@ export { HomeWidgetPage } from '@/page/home-widget';
 export { iWatchPage } from '@/page/iwatch';
 export { LoginPage } from '@/page/login';
 export { NoticePage } from '@/page/notice';
+export { OwnPage } from '@/page/own';
 export { PersonalisePage } from '@/page/personalise';
 export { SettingPage } from '@/page/setting';
 export { ThemePage } from '@/page/theme';

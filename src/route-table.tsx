@@ -9,6 +9,7 @@ import { HomeWidgetPage } from '@/page/home-widget';
 import { iWatchPage as IWatchPage } from '@/page/iwatch';
 import { LoginPage } from '@/page/login';
 import { NoticePage } from '@/page/notice';
+import { OwnPage } from '@/page/own';
 import { PersonalisePage } from '@/page/personalise';
 import { SettingPage } from '@/page/setting';
 import { SplashPage } from '@/page/splash';
@@ -23,6 +24,7 @@ const pages: Record<RouteName, React.ComponentType> = {
   '/setting': SettingPage,
   '/notice': NoticePage,
   '/favorite': FavoritePage,
+  '/own': OwnPage,
   '/history': HistoryPage,
   '/iwatch': IWatchPage,
   '/widget': HomeWidgetPage,

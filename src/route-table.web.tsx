@@ -84,6 +84,7 @@ const pages: Record<RouteName, React.ComponentType> = {
   '/setting': later((p) => p.SettingPage),
   '/notice': later((p) => p.NoticePage),
   '/favorite': later((p) => p.FavoritePage),
+  '/own': later((p) => p.OwnPage),
   '/history': later((p) => p.HistoryPage),
   '/iwatch': later((p) => p.iWatchPage),
   '/widget': later((p) => p.HomeWidgetPage),

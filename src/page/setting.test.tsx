@@ -53,8 +53,8 @@ const rowIds = (group: number) =>
     .map((b) => String(b.props.testID).replace('setting-row-', ''));
 
 it.each<[PhoneOS, string[]]>([
-  ['ios', ['favorite', 'history', 'widget', 'iwatch', 'notice']],
-  ['android', ['favorite', 'history', 'widget', 'notice']],
+  ['ios', ['favorite', 'history', 'own', 'widget', 'iwatch', 'notice']],
+  ['android', ['favorite', 'history', 'own', 'widget', 'notice']],
 ])('on %s the first group holds %j', async (os, rows) => {
   await show(os, null);
   expect(rowIds(0)).toEqual(rows);

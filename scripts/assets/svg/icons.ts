@@ -82,6 +82,8 @@ export function icons(): Picture[] {
     // Settings rows.
     icon('ic_setting_like', 'heart', 24, C.brown, 1.8),
     icon('ic_setting_history', 'history', 24, C.brown, 1.8),
+    icon('ic_setting_own', 'notebook-pen', 24, C.brown, 1.8),
+    icon('ic_setting_speak', 'volume-2', 24, C.brown, 1.8),
     icon('ic_setting_widget', 'layout-dashboard', 24, C.brown, 1.8),
     icon('ic_setting_iwatch', 'watch', 24, C.brown, 1.8),
     icon('ic_setting_notify', 'bell', 24, C.brown, 1.8),
