@@ -17,25 +17,38 @@ const SEPARATORS = /[\u001e\u001f]/g;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The local calendar day of a moment. */
-export function localDay(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/**
+ * The calendar day of a moment where the phone is (or in `timeZone`, an IANA
+ * name): a change of zone changes the day, as it does the phone's clock.
+ */
+export function localDay(at: Date, timeZone?: string): string {
+  if (timeZone === undefined) return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
-/** The local day `n` days after the one of `at` (by calendar, so a day of 23 or 25 hours counts once). */
-export function dayAfter(at: Date, n: number): string {
-  return localDay(new Date(at.getFullYear(), at.getMonth(), at.getDate() + n, 12));
+/** The day `n` days after the one of `at`, counted on the calendar (a day of 23 or 25 hours is one day). */
+export function dayAfter(at: Date, n: number, timeZone?: string): string {
+  const [y, m, d] = localDay(at, timeZone).split('-').map(Number);
+  const next = new Date(Date.UTC(y, m - 1, d + n));
+  return `${next.getUTCFullYear()}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 }
 
 /**
  * One quote a day from today on, in the order given, for at most DAYS_AHEAD
  * days; fewer quotes give fewer days (the last one stays up after them).
  */
-export function planDays(today: Date, quotes: readonly string[]): DayQuote[] {
+export function planDays(today: Date, quotes: readonly string[], timeZone?: string): DayQuote[] {
   return quotes
     .filter((q) => q.trim() !== '')
     .slice(0, DAYS_AHEAD)
-    .map((jj, n) => ({ day: dayAfter(today, n), jj }));
+    .map((jj, n) => ({ day: dayAfter(today, n, timeZone), jj }));
 }
 
 export function encodeDays(days: readonly DayQuote[]): string {
@@ -58,9 +71,9 @@ export function decodeDays(text: string | null | undefined): DayQuote[] {
  * one (the app has not been opened for longer than the store reaches), else the
  * first (the clock or the zone went back before the store's first day).
  */
-export function quoteForDay(days: readonly DayQuote[], now: Date): string | null {
+export function quoteForDay(days: readonly DayQuote[], now: Date, timeZone?: string): string | null {
   if (days.length === 0) return null;
-  const today = localDay(now);
+  const today = localDay(now, timeZone);
   let pick: DayQuote | undefined;
   for (const d of days) if (d.day <= today) pick = d;
   return (pick ?? days[0]).jj;
