@@ -101,7 +101,7 @@ function Composer({
           accessibilityRole="button"
           accessibilityLabel={editing === null ? t.add : t.save}
           accessibilityState={{ disabled: blocked }}
-          aria-disabled={blocked}
+          disabled={blocked}
           onPress={() => void submit()}
           style={({ pressed }) => [styles.submit, blocked && styles.submitOff, pressed && styles.pressed]}
         >
