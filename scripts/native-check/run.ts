@@ -448,21 +448,18 @@ function checkKotlinCompiles(): void {
 }
 
 /**
- * The Foundation-only check of the iOS reminders' trigger dates, compiled and run with the
- * Swift of the phone checks' chroot when it is there; skipped, and said so, when it is not.
+ * The Foundation-only checks (the iOS reminders' trigger dates, the widget timeline's day entries),
+ * each compiled and run with the Swift of the phone checks' chroot when it is there; skipped, and
+ * said so, when it is not.
  */
-function checkReminderTriggerDates(): void {
+function checkSwiftDates(what: string, sources: string[]): void {
   const script = join(ROOT, 'scripts', 'native-check', 'swift-chroot.sh');
   const chroot = process.env.SWIFT_CHROOT ?? '/var/cache/evenleaf/swift-chroot';
   if (!existsSync(script) || !existsSync(join(chroot, '.evenleaf-swift-ready')) || process.getuid?.() !== 0) {
-    console.log(`SKIPPED: reminder trigger dates (Swift): no Swift chroot at ${chroot}`);
+    console.log(`SKIPPED: ${what} (Swift): no Swift chroot at ${chroot}`);
     return;
   }
-  const bin = `/tmp/evenleaf-reminder-times-${process.pid}`;
-  const sources = [
-    'modules/evenleaf-host/ios/ReminderTimes.swift',
-    'scripts/native-check/swift-tests/ReminderTimesCheck.swift',
-  ];
+  const bin = `/tmp/evenleaf-swift-dates-${process.pid}`;
   const r = run(
     'bash',
     [
@@ -476,7 +473,7 @@ function checkReminderTriggerDates(): void {
     { SWIFT_CHROOT: chroot, SWIFT_SRC: ROOT },
   );
   console.log(r.stdout.trim());
-  expect('reminder trigger dates (Swift)', r.status === 0, `${r.stdout}${r.stderr}`.trim().slice(0, 2000));
+  expect(`${what} (Swift)`, r.status === 0, `${r.stdout}${r.stderr}`.trim().slice(0, 2000));
 }
 
 function main(): void {
@@ -484,7 +481,18 @@ function main(): void {
   const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
   console.log(`parsed ${parsed} Kotlin/Swift files`);
   step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
-  step('reminder trigger dates (Swift, Foundation only)', checkReminderTriggerDates);
+  step('reminder trigger dates (Swift, Foundation only)', () =>
+    checkSwiftDates('reminder trigger dates', [
+      'modules/evenleaf-host/ios/ReminderTimes.swift',
+      'scripts/native-check/swift-tests/ReminderTimesCheck.swift',
+    ]),
+  );
+  step('widget timeline day entries (Swift, Foundation only)', () =>
+    checkSwiftDates('widget timeline days', [
+      'targets/widget/DayTimeline.swift',
+      'scripts/native-check/swift-tests/DayTimelineCheck.swift',
+    ]),
+  );
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
   try {
