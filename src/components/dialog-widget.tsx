@@ -94,7 +94,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
               liked={liked}
               idPrefix="dialog"
               deepShadow
-              buttonRowStyle={{ marginLeft: dp(97) }}
+              buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
               onShare={() => setShareContent(item.jj)}
               onLike={toggle}
               onSpeak={() => readAloud(item.jj)}
