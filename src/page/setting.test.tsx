@@ -7,6 +7,7 @@ import { Settings } from '@/common/settings';
 import { AlertHost, resetAlertsForTesting } from '@/components/ios-alert';
 import { User } from '@/model/user';
 import { captureLog } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 
@@ -127,4 +128,16 @@ it('Done closes the page', async () => {
   await fireEvent.press(screen.getByTestId('setting-done'));
   expect(pop).toHaveBeenCalledTimes(1);
   expect(push).not.toHaveBeenCalled();
+});
+
+it('the read-aloud switch starts off, and its choice is stored', async () => {
+  await show('android', null);
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  const toggle = screen.getByTestId('setting-read-aloud');
+  expect(toggle.props.accessibilityLabel).toBe('Read each new card aloud');
+  expect(toggle.props.value).toBe(false);
+  await fireEvent(toggle, 'valueChange', true);
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  expect((await Preferences.open()).getBool('read_aloud_auto')).toBe(true);
+  expect(screen.getByTestId('setting-read-aloud').props.value).toBe(true);
 });
