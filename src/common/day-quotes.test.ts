@@ -1,4 +1,4 @@
-import { DAYS_AHEAD, dayAfter, decodeDays, encodeDays, localDay, planDays, quoteForDay } from './day-quotes';
+import { DAYS_AHEAD, decodeDays, encodeDays, localDay, planDays, quoteForDay } from './day-quotes';
 
 const seven = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'];
 
