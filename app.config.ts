@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import DEV from './src/common/dev-settings.json';
+import { assertReleaseReady, releaseProblems } from './plugins/release-check';
 
 /** The App Group the app shares with its widget extension (quote and background picture). */
 const APP_GROUP = 'group.com.evenleaf.app';
@@ -27,50 +27,13 @@ const ANDROID_WIDGETS = [
 
 const PHOTO_ADD_TEXT = 'Evenleaf saves the quote pictures you choose to save to your photo library.';
 
-/**
- * A release build (APP_VARIANT=release, as the production build profile sets)
- * must not carry the development server address or keys: each check names the
- * variable to set, never its value.
- */
-export function releaseProblems(env: Readonly<Record<string, string | undefined>>): string[] {
-  const problems: string[] = [];
-  const url = env.EXPO_PUBLIC_API_BASE_URL;
-  if (url === undefined || url === '') {
-    problems.push('EXPO_PUBLIC_API_BASE_URL is not set: give the https address of the API server');
-  } else {
-    let protocol = '';
-    try {
-      protocol = new URL(url).protocol;
-    } catch {
-      problems.push('EXPO_PUBLIC_API_BASE_URL is not an address: give the https address of the API server');
-    }
-    if (protocol !== '' && protocol !== 'https:') {
-      problems.push(`EXPO_PUBLIC_API_BASE_URL must be an https: address, not ${protocol}`);
-    }
-  }
-  // A vendor key left out switches that feature off (the app logs it once); its development value is refused.
-  const keys: [name: string, dev: string, shape: RegExp, what: string, optional: boolean][] = [
-    ['EXPO_PUBLIC_SIGN_KEY', DEV.signKey, /^[\x20-\x7e]{64}$/, '64 ASCII characters', false],
-    ['EXPO_PUBLIC_SIGNIN_SALT', DEV.signinSalt, /^.{17}$/u, '17 characters', false],
-    ['EXPO_PUBLIC_PUSH_APP_KEY', DEV.pushAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
-    ['EXPO_PUBLIC_JVERIFY_APP_KEY', DEV.jverifyAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
-  ];
-  for (const [name, dev, shape, what, optional] of keys) {
-    const value = env[name];
-    if (value === undefined || value === '') {
-      if (!optional) problems.push(`${name} is not set: the build would carry the development value`);
-    } else if (value === dev) problems.push(`${name} still has its development value`);
-    else if (!shape.test(value)) problems.push(`${name} must be ${what}`);
-  }
-  return problems;
+// A store build (APP_VARIANT=release, as the production build profile sets) stops here; every
+// phone bundle built without __DEV__ is held to the same check in metro.config.js.
+if (process.env.APP_VARIANT === 'release') {
+  assertReleaseReady(process.env, 'APP_VARIANT=release');
 }
 
-if (process.env.APP_VARIANT === 'release') {
-  const problems = releaseProblems(process.env);
-  if (problems.length > 0) {
-    throw new Error(`This release build is not ready:\n- ${problems.join('\n- ')}`);
-  }
-}
+export { releaseProblems };
 
 const config: ExpoConfig = {
   name: 'Evenleaf',

@@ -1,12 +1,21 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { assertReleaseReady } = require('./plugins/release-check');
+
 const config = getDefaultConfig(__dirname);
 
 // In the browser a module is evaluated where it is first used, not when its importer
 // loads: the work before the first page shrinks to what that page needs. The phone
 // bundles stay as they were (Hermes bytecode grows with the extra require calls).
-config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
-});
+//
+// A phone bundle built without __DEV__ is a release bundle, whichever way it is built (gradle's
+// release variant, Xcode's Release configuration, `expo export`), with or without APP_VARIANT:
+// it must not carry the development values or a local server address.
+config.transformer.getTransformOptions = async (_entryPoints, { dev, platform }) => {
+  if (!dev && (platform === 'android' || platform === 'ios')) {
+    assertReleaseReady(process.env, `${platform} bundle without __DEV__`);
+  }
+  return { transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' } };
+};
 
 module.exports = config;

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { buildWeb } from '../scripts/build-web';
+import { SAMPLE_RELEASE_ENV } from '../scripts/native-check/release-env';
 import { REPO } from './lib/app-bundle';
 import { type Figure, summarize } from './lib/stats';
 
@@ -51,7 +52,8 @@ async function exportAndroid(root: string, out: string): Promise<{ bytes: number
     ['export', '--platform', 'android', '--output-dir', out],
     {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: METRO_TMP },
+      // A phone bundle is a release one: it is built with release settings or not at all.
+      env: { ...process.env, ...SAMPLE_RELEASE_ENV, EXPO_OFFLINE: '1', CI: '1', TMPDIR: METRO_TMP },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

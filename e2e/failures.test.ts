@@ -18,6 +18,7 @@ import {
   type ApiCall,
   type App,
 } from './harness';
+import { dragTopCard, pileSize, waitTopAtRest } from './home-helpers';
 import { openSettings, RETURNING, topQuote } from './steps';
 
 after(closeBrowser);
@@ -88,37 +89,88 @@ async function waitForFirstInHistory(page: Page, server: RunningServer, calls: A
   }
 }
 
-test('server down at start: the app keeps trying, its failures toasted in turn, quotes once it is up', async (t) => {
-  const app = await launchAppWithoutServer(t, { os: 'android', locale: 'zh-CN', prefs: RETURNING });
+const NETWORK = { zh: '网络连接异常', en: 'No connection. Check your network.' } as const;
+const OFFLINE_NOTICE = {
+  zh: '网络已断开。当前的肯定语仍可浏览，网络恢复后会有新的肯定语。',
+  en: 'You are offline. These quotes stay with you; new ones come when the connection is back.',
+} as const;
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`server down at start (${lang}): the app keeps trying, says so once in the user's language, quotes once it is up`, async (t) => {
+    const app = await launchAppWithoutServer(t, {
+      os: 'android',
+      locale: lang === 'zh' ? 'zh-CN' : 'en-US',
+      prefs: RETURNING,
+    });
+    const { page } = app;
+    await app.open();
+    await page.getByTestId('home-page').waitFor();
+    // The feed tries every 3 s without end; the start-up sign-in once more after 3 s.
+    await waitForCalls(
+      app,
+      (calls) => calls.filter((c) => c.action === 'signin' && c.outcome === 'failed').length >= 3,
+    );
+    assert.equal(await page.getByTestId('card-top').count(), 0, 'no quotes while the server is down');
+    const configTries = app.calls.filter((c) => c.action === 'get-config');
+    assert.equal(configTries.length, 2, 'the start-up sign-in runs once more, not again');
+    assert.equal(await page.getByTestId('home-offline').textContent(), OFFLINE_NOTICE[lang]);
+
+    const server = await app.startServer();
+    await topQuote(page);
+    await page.getByTestId('home-offline').waitFor({ state: 'detached' });
+    // It goes on: the first quote shown is in the server's history.
+    await waitForFirstInHistory(page, server, app.calls);
+    const toasts = await shownToasts(page, 60_000);
+    const failed = failedCalls(app.calls);
+    assert.ok(failed.length >= 5);
+    assert.ok(
+      failed.every((c) => c.outcome === 'failed'),
+      'once the server is up nothing fails',
+    );
+    // Told once, not at every attempt.
+    assert.deepEqual(toasts, [NETWORK[lang]]);
+  });
+}
+
+test('the server goes away under a loaded pile: told once, the pile stays and goes round, new quotes once it is back', async (t) => {
+  const app = await launchApp(t, { os: 'android', locale: 'en-US', prefs: RETURNING });
   const { page } = app;
   await app.open();
-  await page.getByTestId('home-page').waitFor();
-  // The feed tries every 3 s without end; the start-up sign-in once more after 3 s.
+  const first = await topQuote(page);
+  let away = true;
+  await page.route(
+    (u) => u.pathname === '/',
+    (route) =>
+      away && route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const listsBefore = app.calls.filter((c) => c.action === 'getjj').length;
+  const shown = new Set<string>([first]);
+  // Round the whole pile and on: every card seen, the next ones asked for and not had.
+  for (let i = 0; i < 14; i++) {
+    await dragTopCard(page, { x: -1, y: 0 }, 0.3 * (await pileSize(page)).w);
+    await waitTopAtRest(page);
+    shown.add(await topQuote(page));
+  }
+  assert.ok(shown.size <= 10, `${shown.size} quotes: the pile went round`);
+  assert.equal(await page.getByTestId('home-offline').textContent(), OFFLINE_NOTICE.en);
+  assert.deepEqual(await shownToasts(page), [NETWORK.en]);
+
+  away = false;
+  // The kept history reports go out after a pause; with the server answering, new quotes come.
+  await page.getByTestId('home-offline').waitFor({ state: 'detached', timeout: 20_000 });
   await waitForCalls(
     app,
-    (calls) => calls.filter((c) => c.action === 'signin' && c.outcome === 'failed').length >= 3,
+    (calls) => calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied').length > listsBefore,
   );
-  assert.equal(await page.getByTestId('card-top').count(), 0, 'no quotes while the server is down');
-  const configTries = app.calls.filter((c) => c.action === 'get-config');
-  assert.equal(configTries.length, 2, 'the start-up sign-in runs once more, not again');
-
-  const server = await app.startServer();
-  await topQuote(page);
-  // It goes on: the first quote shown is in the server's history.
-  await waitForFirstInHistory(page, server, app.calls);
-  const toasts = await shownToasts(page, 60_000);
-  const failed = failedCalls(app.calls);
-  assert.ok(failed.length >= 5);
+  const fresh = new Set<string>();
+  for (let i = 0; i < 3; i++) {
+    await dragTopCard(page, { x: -1, y: 0 }, 0.3 * (await pileSize(page)).w);
+    await waitTopAtRest(page);
+    fresh.add(await topQuote(page));
+  }
   assert.ok(
-    failed.every((c) => c.outcome === 'failed'),
-    'once the server is up nothing fails',
-  );
-  // The attempts that found no server are toasted with the network message; failures that
-  // come together show in turn, and one whose turn would come more than 2 s late is dropped.
-  assert.ok(toasts.length >= 3 && toasts.length <= failed.length, `${toasts.length} toasts`);
-  assert.ok(
-    toasts.every((m) => m === '网络连接异常'),
-    toasts.join(', '),
+    [...fresh].some((q) => !shown.has(q)),
+    'a quote not seen before',
   );
 });
 
@@ -260,7 +312,7 @@ test('a later page whose script cannot be fetched closes with the network toast,
   await topQuote(page);
 
   await page.getByTestId('home-setting').click();
-  assert.deepEqual(await shownToasts(page), ['网络连接异常']);
+  assert.deepEqual(await shownToasts(page), [NETWORK.en]);
   await page.getByTestId('setting-page').waitFor({ state: 'detached' });
   assert.ok(await page.getByTestId('home-setting').isVisible(), 'back on the home page');
   assert.ok(refused.length > 0, 'the later script was asked for');

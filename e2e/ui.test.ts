@@ -44,11 +44,11 @@ test('in Chinese no control carries an English label; one card is reachable and 
   assert.equal(reachableLikes, 1);
   const like = byId(page, 'card-top').locator('[data-testid="card-like"]');
   assert.equal(await like.getAttribute('aria-label'), '喜欢');
-  assert.equal(await like.getAttribute('aria-selected'), 'false');
+  assert.equal(await like.getAttribute('aria-pressed'), 'false');
   await like.click();
   await waitFor(
     'the like state',
-    () => like.getAttribute('aria-selected'),
+    () => like.getAttribute('aria-pressed'),
     (v) => v === 'true',
   );
   // The share sheet, and a sheet over the home page with its barrier and back arrow.
@@ -133,6 +133,7 @@ test('the quote dialog over the lightest picture (Lemon sky), for a look', async
   await byId(page, 'dialog-picture').waitFor();
   await page.waitForTimeout(500);
   await shot(page, 'dialog-lemon');
-  const shadow = await byId(page, 'dialog-quote').evaluate((el) => getComputedStyle(el).textShadow);
-  assert.match(shadow, /rgba\(0, 0, 0, 0\.55\)/);
+  // White would not read on it: the quote takes the ink.
+  const color = await byId(page, 'dialog-quote').evaluate((el) => getComputedStyle(el).color);
+  assert.equal(color, 'rgb(43, 24, 18)');
 });

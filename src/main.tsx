@@ -24,12 +24,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { useProvidedModel } from '@/common/notifier-hooks';
+import { noteTopRoute } from '@/common/onboarding';
 import { navigationRef, RoutePaths, SHEET_SUFFIX, type ScreenParams } from '@/common/route-paths';
 import { AlertHost } from '@/components/ios-alert';
 import { GlobalUtils } from '@/extension/global-utils';
 import { useDeviceLocale } from '@/l10n/locale';
 import { LoadingHost } from '@/platform/loading';
-import { removeWebShell } from '@/platform/web-shell';
+import { listenKeys } from '@/platform/keys';
+import { onBrowserBack, removeWebShell, setBackLayers } from '@/platform/web-shell';
 import { loadAppFonts } from '@/res/fonts';
 import { palette } from '@/res/palette';
 import { jj_routes, preloadLaterPages } from '@/route-table';
@@ -122,12 +124,44 @@ function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<V
   );
 }
 
-/** The pages a browser has not loaded yet are fetched once the home page is up. */
-function preloadOnHome(): void {
-  if (navigationRef.getCurrentRoute()?.name === '/home') preloadLaterPages();
+/** The pages a browser has not loaded yet are fetched once the home page is up; the first run's step is kept. */
+function onNavigation(): void {
+  const top = navigationRef.getCurrentRoute()?.name;
+  if (top === '/home') preloadLaterPages();
+  noteTopRoute(top);
+}
+
+/** The sheets open, bottom to top. */
+function openSheets(): number {
+  return (navigationRef.getRootState()?.routes ?? []).filter((r) => r.name.endsWith(SHEET_SUFFIX)).length;
+}
+
+function onNavigationChange(): void {
+  onNavigation();
+  // The browser's Back closes the top sheet rather than leaving the app.
+  setBackLayers(openSheets());
+}
+
+/** Escape, and the browser's Back, close the top sheet (a dialog over it closes itself first). */
+function useSheetKeys(): void {
+  useEffect(() => {
+    const stopBack = onBrowserBack(() => RoutePaths.pop());
+    const stopKeys = listenKeys('up', (k) => {
+      if (k.key !== 'Escape' || k.modified) return false;
+      const top = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+      if (top === undefined || !top.endsWith(SHEET_SUFFIX)) return false;
+      RoutePaths.pop();
+      return true;
+    });
+    return () => {
+      stopBack();
+      stopKeys();
+    };
+  }, []);
 }
 
 function Shell() {
+  useSheetKeys();
   const screens: React.ReactNode[] = [];
   jj_routes.forEach((Page, name) => {
     screens.push(<Stack.Screen key={name} name={name} component={Page} options={pageOptions} />);
@@ -145,7 +179,7 @@ function Shell() {
       ref={navigationRef}
       theme={navTheme}
       documentTitle={{ enabled: false }}
-      onStateChange={preloadOnHome}
+      onStateChange={onNavigationChange}
     >
       <Stack.Navigator
         initialRouteName="/splash"

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ROUTE_NAMES, RoutePaths, type RouteName } from '@/common/route-paths';
-import { NETWORK_FAILURE_TEXT } from '@/net/app-exceptions';
+import { networkFailureText } from '@/net/app-exceptions';
 import { HomePage } from '@/page/home';
 import { SplashPage } from '@/page/splash';
 import { Loading } from '@/platform/loading';
@@ -49,7 +49,7 @@ function later(pick: (pages: LaterPages) => React.ComponentType): React.Componen
         },
         () => {
           if (!live) return;
-          Loading.toast(NETWORK_FAILURE_TEXT);
+          Loading.toast(networkFailureText());
           RoutePaths.pop();
         },
       );

@@ -1,8 +1,8 @@
 // What plugins/with-jpush.js adds to the generated AppDelegate.swift: the
 // marked regions are copied, the first into the class body, the second after
-// it. The class line below only makes this file parse on its own.
+// it. Only the regions are copied: what they need is imported inside them. The
+// lines outside them only make this file parse on its own.
 import Expo
-import UserNotifications
 
 class AppDelegate: ExpoAppDelegate {
   // @generated begin jpush-device-token (plugins/with-jpush.js)
@@ -18,6 +18,9 @@ class AppDelegate: ExpoAppDelegate {
 }
 
 // @generated begin jpush-register-delegate (plugins/with-jpush.js)
+// The delegate's types; the template's AppDelegate.swift does not import them.
+import UserNotifications
+
 // The push package registers the app delegate as the SDK's notification delegate
 // and as the observer of custom messages; the package hears about both through
 // these notification names.

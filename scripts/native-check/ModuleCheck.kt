@@ -178,6 +178,11 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
   val shownSoFar = notifications.shown.size
   ReminderReceiver().onReceive(context, Intent(Intent.ACTION_BOOT_COMPLETED).also { alarms.pendingAt = null })
   check("after a restart the alarm is set again", alarms.pendingAt != null)
+  for (action in listOf(Intent.ACTION_TIMEZONE_CHANGED, Intent.ACTION_TIME_CHANGED)) {
+    alarms.pendingAt = null
+    ReminderReceiver().onReceive(context, Intent(action))
+    check("after $action the alarm is set again", alarms.pendingAt != null)
+  }
   check("switched off", invoke("push", "stopPush", emptyMap()).done)
   check("switching off cancels the alarm", alarms.pendingAt == null)
   ReminderReceiver().onReceive(context, Intent(ReminderReceiver.ACTION_REMIND))

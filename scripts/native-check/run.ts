@@ -24,6 +24,8 @@ import { join, relative } from 'node:path';
 import { releaseProblems } from '../../app.config';
 import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
+import { checkSwift, SWIFT_CHROOT, swiftChrootReady } from './swift';
+import { SAMPLE_RELEASE_ENV } from './release-env';
 import { checkVendorPrebuild } from './vendor';
 
 type Env = Record<string, string | undefined>;
@@ -71,9 +73,14 @@ function files(dir: string, ends: string[]): string[] {
   return out;
 }
 
-/** Both phone bundles; returns the Hermes bytecode size of each. */
+/** Both phone bundles, with release settings (a phone bundle is a release one); the Hermes bytecode size of each. */
 export function exportPhoneBundles(out: string): Record<'android' | 'ios', number> {
-  mustRun('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], ROOT);
+  mustRun(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out],
+    ROOT,
+    SAMPLE_RELEASE_ENV,
+  );
   const size = (platform: string): number => {
     const bundles = files(join(out, '_expo', 'static', 'js', platform), ['.hbc']);
     expect(
@@ -305,14 +312,7 @@ function checkPrebuild(): void {
   }
 }
 
-const GOOD_RELEASE: Env = {
-  EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
-  EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
-  EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
-  // One key for both: Android's core SDK reads a single application key.
-  EXPO_PUBLIC_PUSH_APP_KEY: 'a1'.repeat(12),
-  EXPO_PUBLIC_JVERIFY_APP_KEY: 'a1'.repeat(12),
-};
+const GOOD_RELEASE: Env = SAMPLE_RELEASE_ENV;
 
 function checkReleaseGuard(): void {
   const dev = JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as Record<
@@ -381,6 +381,35 @@ function checkReleaseGuard(): void {
   expect('release build with proper values passes', good.status === 0, good.stderr.slice(0, 400));
   const development = config({});
   expect('development build unchanged', development.status === 0, development.stderr.slice(0, 400));
+
+  // A bundle built without __DEV__ (gradle's release variant, Xcode's Release) is held to the same
+  // check without APP_VARIANT; an empty variable is as good as none to the bundle's settings.
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-release-'));
+  try {
+    for (const [name, change] of [
+      [
+        'development values',
+        { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_SIGN_KEY: '', EXPO_PUBLIC_SIGNIN_SALT: '' },
+      ],
+      ['a loopback https address', { ...GOOD_RELEASE, EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8787' }],
+    ] as [string, Env][]) {
+      const bundle = run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', out],
+        ROOT,
+        change,
+      );
+      const said = bundle.stdout + bundle.stderr;
+      expect(
+        `release bundle with ${name} refused`,
+        bundle.status !== 0 &&
+          said.includes('This release build is not ready (android bundle without __DEV__)'),
+        said.slice(-600),
+      );
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 type Parser = { setLanguage(l: unknown): void; parse(s: string): { rootNode: SyntaxNode } };
@@ -413,7 +442,12 @@ export function checkNativeSyntax(roots: string[]): number {
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   let count = 0;
-  for (const file of roots.flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))) {
+  // The SDK stand-ins use Swift 6 syntax the grammar lacks (`sending`); swiftc itself checks them.
+  const standIns = join(__dirname, 'swift-sdk');
+  const sources = roots
+    .flatMap((r) => files(join(ROOT, r), ['.kt', '.swift']))
+    .filter((f) => !f.startsWith(standIns));
+  for (const file of sources) {
     const parser = new ParserClass();
     parser.setLanguage(languages[file.endsWith('.kt') ? '.kt' : '.swift']);
     const tree = parser.parse(readFileSync(file, 'utf8'));
@@ -426,13 +460,100 @@ export function checkNativeSyntax(roots: string[]): number {
   return count;
 }
 
+function inCI(): boolean {
+  return process.env.CI !== undefined && !['', '0', 'false'].includes(process.env.CI);
+}
+
+/** Debian's API 23 android.jar (fetched once into a cache outside the repository), or null. */
+function androidJar(): string | null {
+  const got = run('bash', [join(__dirname, 'android-jar.sh')], ROOT);
+  const jar = got.stdout.trim();
+  if (got.status === 0 && existsSync(jar)) return jar;
+  const why = `no android.jar (scripts/native-check/android-jar.sh: ${got.stderr.trim().slice(0, 400)})`;
+  if (inCI()) faults.push(`Kotlin against the Android API required in CI: ${why}`);
+  else console.log(`SKIPPED: Kotlin against the Android API: ${why}`);
+  return null;
+}
+
+const MODULE_KOTLIN = join(ROOT, 'modules', 'evenleaf-host', 'android', 'src');
+const KOTLIN_BIN = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+
+/**
+ * The module's Kotlin against the real Android 6.0 framework (API 23). Only what came later
+ * (kotlin-api/) and Expo's classes (kotlin-stubs/Expo*.kt) are stand-ins.
+ */
+function checkKotlinAgainstAndroid(): void {
+  const jar = androidJar();
+  if (jar === null) return;
+  const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-api-'));
+  try {
+    const sources = [
+      ...files(join(__dirname, 'kotlin-api'), ['.kt']),
+      ...files(join(__dirname, 'kotlin-stubs'), ['.kt']).filter((f) => /\/Expo[^/]*\.kt$/.test(f)),
+      ...files(MODULE_KOTLIN, ['.kt']),
+    ];
+    const compiled = run(
+      join(KOTLIN_BIN, 'kotlinc'),
+      ['-nowarn', '-classpath', jar, ...sources, '-d', out],
+      ROOT,
+    );
+    expect(
+      'module Kotlin compiles against the API 23 android.jar',
+      compiled.status === 0,
+      compiled.stderr.trim().slice(0, 2000),
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A tap on an Android widget opens the app through an activity PendingIntent that the launcher sends
+ * itself: the toolkit's own OPEN_APP goes through a broadcast whose receiver starts the activity, a
+ * background activity launch that Android 14+ may block (patches/, applied by `npm install`).
+ */
+function checkWidgetTapOpensApp(): void {
+  const file = join(
+    ROOT,
+    'node_modules/react-native-android-widget/android/src/main/java/com/reactnativeandroidwidget/RNWidget.java',
+  );
+  const source = readFileSync(file, 'utf8');
+  const register = /private void registerClickTask\([\s\S]*?\n {4}\}\n/.exec(source)?.[0] ?? '';
+  const openApp = register.indexOf('"OPEN_APP".equals(clickableView.getClickAction())');
+  const activity = register.indexOf('PendingIntent.getActivity(');
+  const broadcast = register.indexOf('PendingIntent.getBroadcast(');
+  expect(
+    'widget OPEN_APP taps are an activity PendingIntent (patches/react-native-android-widget+*.patch applied)',
+    openApp >= 0 && activity > openApp && broadcast > activity,
+  );
+}
+
+/** The reminder receiver is declared for every system broadcast after which it sets the alarm again. */
+function checkReminderReceiverManifest(): void {
+  const manifest = readFileSync(join(MODULE_KOTLIN, 'main', 'AndroidManifest.xml'), 'utf8');
+  const receiver =
+    /<receiver android:name="com\.evenleaf\.host\.ReminderReceiver"[\s\S]*?<\/receiver>/.exec(
+      manifest,
+    )?.[0] ?? '';
+  for (const action of [
+    'com.evenleaf.host.REMIND',
+    'android.intent.action.BOOT_COMPLETED',
+    'android.intent.action.MY_PACKAGE_REPLACED',
+    'android.intent.action.TIMEZONE_CHANGED',
+    'android.intent.action.TIME_SET',
+  ]) {
+    expect(`reminder receiver hears ${action}`, receiver.includes(`<action android:name="${action}" />`));
+  }
+}
+
+/** The module's Kotlin run against fakes of the Android classes (the jar's bodies only throw "Stub!"). */
 function checkKotlinCompiles(): void {
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-'));
   try {
-    const bin = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin');
+    const bin = KOTLIN_BIN;
     const sources = [
       ...files(join(ROOT, 'scripts', 'native-check', 'kotlin-stubs'), ['.kt']),
-      ...files(join(ROOT, 'modules', 'evenleaf-host', 'android', 'src'), ['.kt']),
+      ...files(MODULE_KOTLIN, ['.kt']),
       join(ROOT, 'scripts', 'native-check', 'ModuleCheck.kt'),
     ];
     const jar = join(out, 'check.jar');
@@ -447,52 +568,38 @@ function checkKotlinCompiles(): void {
   }
 }
 
-/**
- * The Foundation-only checks (the iOS reminders' trigger dates, the widget timeline's day entries),
- * each compiled and run with the Swift of the phone checks' chroot when it is there; skipped, and
- * said so, when it is not.
- */
-function checkSwiftDates(what: string, sources: string[]): void {
-  const script = join(ROOT, 'scripts', 'native-check', 'swift-chroot.sh');
-  const chroot = process.env.SWIFT_CHROOT ?? '/var/cache/evenleaf/swift-chroot';
-  if (!existsSync(script) || !existsSync(join(chroot, '.evenleaf-swift-ready')) || process.getuid?.() !== 0) {
-    console.log(`SKIPPED: ${what} (Swift): no Swift chroot at ${chroot}`);
+/** In CI the chroot is set up by .ci/run and the check is required; elsewhere it may be skipped, loudly. */
+function checkSwiftTypes(): void {
+  const root = process.getuid?.() === 0;
+  if (!swiftChrootReady() || !root) {
+    const why = !swiftChrootReady()
+      ? `no Swift chroot at ${SWIFT_CHROOT} (as root: bash scripts/native-check/swift-chroot.sh ensure)`
+      : 'the chroot needs root';
+    if (inCI()) faults.push(`Swift type-check required in CI: ${why}`);
+    else console.log(`SKIPPED: Swift type-check: ${why}`);
     return;
   }
-  const bin = `/tmp/evenleaf-swift-dates-${process.pid}`;
-  const r = run(
-    'bash',
-    [
-      script,
-      'run',
-      'bash',
-      '-c',
-      `swiftc -swift-version 5 -parse-as-library ${sources.map((f) => `/src/${f}`).join(' ')} -o ${bin} && ${bin}; s=$?; rm -f ${bin}; exit $s`,
-    ],
-    ROOT,
-    { SWIFT_CHROOT: chroot, SWIFT_SRC: ROOT },
-  );
-  console.log(r.stdout.trim());
-  expect(`${what} (Swift)`, r.status === 0, `${r.stdout}${r.stderr}`.trim().slice(0, 2000));
+  const result = checkSwift();
+  faults.push(...result.faults);
+  for (const u of result.units) {
+    const against =
+      u.standIns.length > 0 ? `stand-ins of ${u.standIns.join(', ')}` : 'the real Foundation only';
+    console.log(
+      `swiftc -typecheck ${u.name} (${u.files} files, against ${against}): ${u.ok ? 'passed' : 'FAILED'}`,
+    );
+  }
+  for (const line of result.ran) console.log(`swift run ${line}`);
 }
 
 function main(): void {
   const nativeRoots = ['modules', 'targets', 'plugins', 'scripts/native-check'];
   const parsed = step('tree-sitter syntax check', () => checkNativeSyntax(nativeRoots));
   console.log(`parsed ${parsed} Kotlin/Swift files`);
-  step('module Kotlin compiled against stand-ins and run', checkKotlinCompiles);
-  step('reminder trigger dates (Swift, Foundation only)', () =>
-    checkSwiftDates('reminder trigger dates', [
-      'modules/evenleaf-host/ios/ReminderTimes.swift',
-      'scripts/native-check/swift-tests/ReminderTimesCheck.swift',
-    ]),
-  );
-  step('widget timeline day entries (Swift, Foundation only)', () =>
-    checkSwiftDates('widget timeline days', [
-      'targets/widget/DayTimeline.swift',
-      'scripts/native-check/swift-tests/DayTimelineCheck.swift',
-    ]),
-  );
+  step('module Kotlin compiled against the API 23 android.jar', checkKotlinAgainstAndroid);
+  step('module Kotlin compiled against fakes and run', checkKotlinCompiles);
+  checkReminderReceiverManifest();
+  checkWidgetTapOpensApp();
+  step('Swift type-check (swiftc 6 in a Debian chroot)', checkSwiftTypes);
   step('release check', checkReleaseGuard);
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-phone-'));
   try {

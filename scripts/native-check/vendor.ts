@@ -178,6 +178,8 @@ function withKeys(): void {
       assert.match(delegate, /JPUSHService\.registerDeviceToken\(deviceToken\)/);
       assert.match(delegate, /extension AppDelegate: JPUSHRegisterDelegate/);
       assert.match(delegate, /@objc func networkDidReceiveMessage/);
+      // The delegate's UN types: the template imports neither UserNotifications nor a module that re-exports it.
+      assert.match(delegate, /^import UserNotifications$/m);
       const header = iosFile(dir, '-Bridging-Header.h');
       assert.match(header, /#import "JPUSHService\.h"/);
       assert.match(iosFile(dir, '.entitlements'), /<key>aps-environment<\/key>/);

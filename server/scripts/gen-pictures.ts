@@ -10,8 +10,27 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-type Blob = { x: number; y: number; r: number; color: string; opacity: number };
-type Spec = { top: string; bottom: string; angle?: 'vertical' | 'diagonal'; blobs: Blob[] };
+/** `sharp`: drawn with a hard edge instead of blurred. */
+type Blob = { x: number; y: number; r: number; color: string; opacity: number; sharp?: boolean };
+/** Bands across the picture, `width` a fraction of its width, turned by `angle` degrees. */
+type Stripes = { colors: string[]; width: number; angle: number; opacity: number };
+/** Many circles placed by a seeded generator, so that a re-run draws the same picture. */
+type Scatter = {
+  seed: number;
+  count: number;
+  r: [number, number];
+  colors: string[];
+  opacity: number;
+  sharp?: boolean;
+};
+type Spec = {
+  top: string;
+  bottom: string;
+  angle?: 'vertical' | 'diagonal';
+  blobs: Blob[];
+  stripes?: Stripes;
+  scatter?: Scatter;
+};
 
 const OUT = path.resolve(__dirname, '..', 'content', 'pictures');
 
@@ -115,6 +134,186 @@ const backgrounds: Record<string, Spec> = {
       { x: 0.6, y: 0.1, r: 0.08, color: '#fff8e1', opacity: 0.6 },
     ],
   },
+  // Light.
+  linen: {
+    top: '#fbf8f2',
+    bottom: '#efe6d8',
+    blobs: [
+      { x: 0.75, y: 0.3, r: 0.45, color: '#ffffff', opacity: 0.7 },
+      { x: 0.2, y: 0.8, r: 0.35, color: '#e6d8c3', opacity: 0.5 },
+    ],
+  },
+  cloud: {
+    top: '#f7fbff',
+    bottom: '#dfeaf5',
+    blobs: [
+      { x: 0.3, y: 0.2, r: 0.4, color: '#ffffff', opacity: 0.8 },
+      { x: 0.7, y: 0.55, r: 0.35, color: '#ffffff', opacity: 0.6 },
+      { x: 0.25, y: 0.85, r: 0.3, color: '#cfdeee', opacity: 0.5 },
+    ],
+  },
+  blossom: {
+    top: '#fff4f6',
+    bottom: '#f7d3dc',
+    blobs: [
+      { x: 0.8, y: 0.25, r: 0.35, color: '#ffffff', opacity: 0.7 },
+      { x: 0.2, y: 0.65, r: 0.4, color: '#f2bccb', opacity: 0.45 },
+    ],
+  },
+  mint: {
+    top: '#f1fbf6',
+    bottom: '#cdeedd',
+    blobs: [
+      { x: 0.25, y: 0.3, r: 0.4, color: '#ffffff', opacity: 0.65 },
+      { x: 0.8, y: 0.8, r: 0.4, color: '#b3e2ca', opacity: 0.5 },
+    ],
+  },
+  sand: {
+    top: '#fdf3e1',
+    bottom: '#efd9b0',
+    angle: 'diagonal',
+    blobs: [
+      { x: 0.65, y: 0.2, r: 0.35, color: '#fffaf0', opacity: 0.7 },
+      { x: 0.3, y: 0.75, r: 0.45, color: '#e8c994', opacity: 0.4 },
+    ],
+  },
+  pearl: {
+    top: '#f6f4fa',
+    bottom: '#e1dcea',
+    blobs: [
+      { x: 0.5, y: 0.4, r: 0.45, color: '#ffffff', opacity: 0.6 },
+      { x: 0.85, y: 0.9, r: 0.3, color: '#d2cbe0', opacity: 0.5 },
+    ],
+  },
+  // Dark.
+  ink: {
+    top: '#141a26',
+    bottom: '#080b12',
+    blobs: [
+      { x: 0.7, y: 0.25, r: 0.4, color: '#24324a', opacity: 0.5 },
+      { x: 0.2, y: 0.8, r: 0.35, color: '#1a2233', opacity: 0.5 },
+    ],
+  },
+  'forest-night': {
+    top: '#1c3328',
+    bottom: '#0b1912',
+    blobs: [
+      { x: 0.3, y: 0.3, r: 0.4, color: '#2e5240', opacity: 0.5 },
+      { x: 0.8, y: 0.85, r: 0.35, color: '#0f2a1d', opacity: 0.6 },
+    ],
+  },
+  plum: {
+    top: '#3b1d36',
+    bottom: '#1c0d1b',
+    angle: 'diagonal',
+    blobs: [
+      { x: 0.75, y: 0.35, r: 0.38, color: '#6a3160', opacity: 0.45 },
+      { x: 0.2, y: 0.75, r: 0.35, color: '#2a1228', opacity: 0.5 },
+    ],
+  },
+  midnight: {
+    top: '#0d1330',
+    bottom: '#1f2a5c',
+    blobs: [{ x: 0.5, y: 0.9, r: 0.5, color: '#34407a', opacity: 0.45 }],
+    scatter: {
+      seed: 7,
+      count: 90,
+      r: [0.002, 0.007],
+      colors: ['#fffbe8', '#dfe6ff'],
+      opacity: 0.85,
+      sharp: true,
+    },
+  },
+  charcoal: {
+    top: '#2f2b29',
+    bottom: '#1a1817',
+    blobs: [
+      { x: 0.3, y: 0.25, r: 0.4, color: '#4a4440', opacity: 0.45 },
+      { x: 0.75, y: 0.8, r: 0.35, color: '#3a2e28', opacity: 0.5 },
+    ],
+  },
+  aurora: {
+    top: '#06141f',
+    bottom: '#0f2b33',
+    blobs: [
+      { x: 0.2, y: 0.25, r: 0.35, color: '#2bd4a0', opacity: 0.35 },
+      { x: 0.65, y: 0.4, r: 0.3, color: '#3a9bd9', opacity: 0.35 },
+      { x: 0.85, y: 0.2, r: 0.25, color: '#8a6bd6', opacity: 0.3 },
+    ],
+  },
+  // Busy: hard edges and many colours behind the text.
+  confetti: {
+    top: '#fff9ef',
+    bottom: '#fdeedd',
+    blobs: [],
+    scatter: {
+      seed: 11,
+      count: 160,
+      r: [0.008, 0.03],
+      colors: ['#f28c6b', '#ffc857', '#4fb3a9', '#6b8cf2', '#e86aa6', '#2b1812'],
+      opacity: 0.9,
+      sharp: true,
+    },
+  },
+  terrazzo: {
+    top: '#d9cfc3',
+    bottom: '#c9bcae',
+    blobs: [],
+    scatter: {
+      seed: 23,
+      count: 120,
+      r: [0.01, 0.05],
+      colors: ['#8a5a44', '#f4efe8', '#3d4a45', '#c98b5b', '#6f8f86'],
+      opacity: 1,
+      sharp: true,
+    },
+  },
+  stripes: {
+    top: '#f6d9b8',
+    bottom: '#f6d9b8',
+    blobs: [],
+    stripes: { colors: ['#e07a5f', '#3d405b', '#81b29a', '#f2cc8f'], width: 0.18, angle: 30, opacity: 1 },
+  },
+  bubbles: {
+    top: '#0e2a3c',
+    bottom: '#06141f',
+    blobs: [],
+    scatter: {
+      seed: 31,
+      count: 70,
+      r: [0.02, 0.12],
+      colors: ['#5fc4e8', '#a0e7e5', '#ffffff', '#3a7ca5'],
+      opacity: 0.35,
+      sharp: true,
+    },
+  },
+  patchwork: {
+    top: '#f3b46c',
+    bottom: '#c4513a',
+    blobs: [
+      { x: 0.15, y: 0.15, r: 0.45, color: '#ffd9a0', opacity: 0.9, sharp: true },
+      { x: 0.9, y: 0.35, r: 0.4, color: '#8c2f39', opacity: 0.9, sharp: true },
+      { x: 0.3, y: 0.6, r: 0.35, color: '#f7ede2', opacity: 0.85, sharp: true },
+      { x: 0.75, y: 0.8, r: 0.45, color: '#2f4858', opacity: 0.9, sharp: true },
+      { x: 0.1, y: 0.95, r: 0.3, color: '#e9a03b', opacity: 0.9, sharp: true },
+    ],
+  },
+  'sunset-bands': {
+    top: '#ffb36b',
+    bottom: '#4a2a6b',
+    blobs: [],
+    stripes: { colors: ['#ff8a5c', '#c2457a', '#ffd07a', '#6b3a8c'], width: 0.5, angle: 90, opacity: 0.55 },
+  },
+  tide: {
+    top: '#bfe6f0',
+    bottom: '#1d5f86',
+    blobs: [
+      { x: 0.0, y: 0.35, r: 0.7, color: '#e8f7fb', opacity: 0.8, sharp: true },
+      { x: 1.0, y: 0.55, r: 0.65, color: '#5fb0cf', opacity: 0.75, sharp: true },
+      { x: 0.2, y: 0.8, r: 0.6, color: '#2b7ea8', opacity: 0.8, sharp: true },
+      { x: 0.9, y: 1.0, r: 0.55, color: '#123f5c', opacity: 0.85, sharp: true },
+    ],
+  },
 };
 
 const categories: Record<string, Spec> = {
@@ -174,22 +373,55 @@ const categories: Record<string, Spec> = {
   },
 };
 
+/** A small linear congruential generator: the same seed gives the same numbers on every machine. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function scattered(s: Scatter): Blob[] {
+  const next = seeded(s.seed);
+  return Array.from({ length: s.count }, (_, i) => ({
+    x: next(),
+    y: next(),
+    r: s.r[0] + next() * (s.r[1] - s.r[0]),
+    color: s.colors[i % s.colors.length],
+    opacity: s.opacity,
+    sharp: s.sharp,
+  }));
+}
+
+function stripes(s: Stripes, w: number, h: number): string {
+  const band = s.width * w;
+  const reach = Math.hypot(w, h);
+  const rects: string[] = [];
+  for (let i = 0, x = -reach; x < reach; i++, x += band)
+    rects.push(
+      `<rect x="${x.toFixed(1)}" y="${-reach}" width="${(band / 2).toFixed(1)}" height="${2 * reach}" fill="${s.colors[i % s.colors.length]}"/>`,
+    );
+  return `<g transform="translate(${w / 2} ${h / 2}) rotate(${s.angle})" fill-opacity="${s.opacity}">${rects.join('')}</g>`;
+}
+
 function svg(spec: Spec, w: number, h: number): string {
   const diag = spec.angle === 'diagonal';
   const blur = Math.round(Math.min(w, h) * 0.12);
-  const blobs = spec.blobs
+  const blobs = [...spec.blobs, ...(spec.scatter ? scattered(spec.scatter) : [])]
     .map(
       (b) =>
-        `<circle cx="${b.x * w}" cy="${b.y * h}" r="${b.r * Math.min(w, h)}" fill="${b.color}" fill-opacity="${b.opacity}" filter="url(#soft)"/>`,
+        `<circle cx="${b.x * w}" cy="${b.y * h}" r="${b.r * Math.min(w, h)}" fill="${b.color}" fill-opacity="${b.opacity}"${b.sharp ? '' : ' filter="url(#soft)"'}/>`,
     )
     .join('');
+  const bands = spec.stripes ? stripes(spec.stripes, w, h) : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs>
 <linearGradient id="g" x1="0" y1="0" x2="${diag ? 1 : 0}" y2="1">
 <stop offset="0" stop-color="${spec.top}"/><stop offset="1" stop-color="${spec.bottom}"/></linearGradient>
 <filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${blur}"/></filter>
 </defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>${blobs}</svg>`;
+<rect width="${w}" height="${h}" fill="url(#g)"/>${bands}${blobs}</svg>`;
 }
 
 function chunk(type: string, data: Buffer): Buffer {

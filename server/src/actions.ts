@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { Accounts } from './accounts';
 import { isPhoneName } from './accounts';
 import { type Content, DEFAULT_BACKGROUND, DEFAULT_CATEGORY, type Group } from './content';
@@ -6,9 +8,11 @@ import { type Db, sql } from './db';
 import { type Feed, type FeedWrite, quoteEntry } from './feed';
 import { type Fields, type FieldTable, nullableText, optionalText, readFields, start, text } from './fields';
 import type { GroupCommit } from './group-commit';
+import { PictureLegibility } from './legibility';
 import { Codes, type Envelope, type Lang, okEnvelope, RawJson, Refusal, type RequestMap } from './protocol';
 import { isOwnId, OWN_MAX_CHARS, type OwnAffirmations } from './own';
 import type { AccountRow, FavouriteRow, ListedQuoteRow } from './rows';
+import { PICTURES_DIR } from './static';
 
 export const PAGE_SIZE = 10;
 export const FEED_SIZE = 10;
@@ -115,6 +119,8 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     return id;
   };
 
+  const legibility = new PictureLegibility(path.join(PICTURES_DIR, 'bg'));
+
   const pictureUrl = (kind: 'bg' | 'category', picture: string) =>
     `${ctx.publicUrl}/pictures/${kind}/${encodeURIComponent(picture)}.png`;
 
@@ -129,6 +135,8 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
         img: pictureUrl(kind, it.picture),
         isSelect: it.id === chosen,
         type: itemType,
+        // Which text the app draws over a background, and the plate under it.
+        ...(kind === 'bg' ? legibility.of(it.picture) : null),
       })),
     }));
 

@@ -81,6 +81,9 @@ export async function registerWebRoot(
     cacheControl: false,
     etag: true,
     lastModified: true,
+    // A directory is never a file to send: "/" and the like fall through to index.html, also for a
+    // request that accepts no encoding (which the plain lookup would answer 403).
+    allowedPath: (pathname) => !pathname.endsWith('/'),
     setHeaders: (res, file) => {
       const plain = file.replace(/\.(br|gz)$/, '');
       res.setHeader('vary', 'accept-encoding');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { loadContent } from '../src/content';
 import { type Body, sign, TestServer } from './client';
 
 let s: TestServer;
@@ -150,19 +151,48 @@ describe('quote feed', () => {
     assert.ok(list(en).every((q) => /^[\x20-\x7e’]+$/.test(q.jj as string)));
   });
 
-  test('unseen quotes come first until the category is used up, then the longest unseen', async () => {
-    const [user, secret] = await s.device();
-    await s.post({ action: 'set-theme', user, theme: '2', secret });
-    const seen: string[] = [];
-    for (let round = 0; round < 4; round++) {
+  /** What a user throwing 20 cards a day sees: two feeds of ten a day, each card reported as seen. */
+  async function throwCards(user: string, secret: string, feeds: number, seen: string[]) {
+    for (let i = 0; i < feeds; i++) {
       const got = ids(await s.post({ action: 'getjj', user, secret }));
-      assert.equal(got.filter((id) => seen.includes(id)).length, 0, `round ${round} repeated a seen quote`);
-      for (const id of got) await s.post({ action: 'adduserjj_history', user, id, secret });
+      assert.equal(got.length, 10);
+      const replies = await Promise.all(
+        got.map((id) => s.post({ action: 'adduserjj_history', user, id, secret })),
+      );
+      assert.ok(replies.every((r) => r.json.ok === true));
       seen.push(...got);
     }
-    assert.equal(new Set(seen).size, 40);
+  }
+  const firstRepeat = (seen: string[]) => seen.findIndex((id, i) => seen.indexOf(id) !== i);
+  const categories = [...loadContent().categoryIds].filter((c) => c !== '0').sort();
+
+  for (const [theme, days] of [...categories.map((c) => [c, 15] as const), ['0', 120] as const]) {
+    test(`20 cards a day in category "${theme}": no repeat for ${days} days`, async () => {
+      const [user, secret] = await s.device();
+      assert.equal((await s.post({ action: 'set-theme', user, theme, secret })).json.ok, true);
+      const seen: string[] = [];
+      await throwCards(user, secret, days * 2, seen);
+      const repeat = firstRepeat(seen);
+      assert.equal(repeat, -1, `quote ${seen[repeat]} came again on day ${Math.floor(repeat / 20) + 1}`);
+      if (theme !== '0') assert.ok(seen.every((id) => id.startsWith(theme) && id.length === 4));
+    });
+  }
+
+  test('once a category is used up, the least recently seen come back first', async () => {
+    const [user, secret] = await s.device();
+    await s.post({ action: 'set-theme', user, theme: '2', secret });
+    const size = loadContent().quotes.filter((q) => q.category === '2').length;
+    const seen: string[] = [];
+    await throwCards(user, secret, Math.ceil(size / 10), seen);
+    assert.equal(new Set(seen).size, size);
+    // By when each was last seen (the server's order of history).
+    const order = new Map<string, true>();
+    for (const id of seen) {
+      order.delete(id);
+      order.set(id, true);
+    }
     const again = ids(await s.post({ action: 'getjj', user, secret }));
-    assert.deepEqual(new Set(again), new Set(seen.slice(0, 10)));
+    assert.deepEqual(new Set(again), new Set([...order.keys()].slice(0, 10)));
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { SECRETS_KEPT } from '../src/accounts';
 import { Lru } from '../src/cache';
+import { loadContent } from '../src/content';
 import { type Body, deviceCode, FakeClock, FakeSms, onPostgres, TestServer } from './client';
 
 const TTL = 30 * 24 * 3600 * 1000;
@@ -18,8 +19,11 @@ before(async () => {
 });
 after(() => s.close());
 
-/** The 40 quote ids of a category, in file order. */
-const category = (c: number) => Array.from({ length: 40 }, (_, i) => String(c * 1000 + i + 1));
+/** The quote ids of a category, in file order. */
+const category = (c: number) =>
+  loadContent()
+    .quotes.filter((q) => q.category === String(c))
+    .map((q) => q.id);
 const feed = async (user: string, secret: string) => {
   const r = await s.post({ action: 'getjj', user, secret });
   assert.equal(r.json.ok, true, r.text);
@@ -42,17 +46,17 @@ test('a feed already served follows later history reports and likes', async () =
   const all = category(2);
   assert.equal((await feed(user, secret)).length, 10);
 
-  await report(user, secret, all.slice(0, 30));
-  assert.deepEqual(sorted(ids(await feed(user, secret))), all.slice(30));
+  await report(user, secret, all.slice(0, -10));
+  assert.deepEqual(sorted(ids(await feed(user, secret))), all.slice(-10));
 
-  const id = all[35];
+  const id = all[all.length - 5];
   for (const action of ['adduserjj', 'adduserjj']) await s.post({ action, user, id, secret });
   assert.deepEqual(liked(await feed(user, secret)), [id]);
   await s.post({ action: 'deluserjj', user, id, secret });
   assert.deepEqual(liked(await feed(user, secret)), []);
 
   // All seen: the least recently seen come back, in the order they were seen.
-  await report(user, secret, all.slice(30));
+  await report(user, secret, all.slice(-10));
   assert.deepEqual(ids(await feed(user, secret)), all.slice(0, 10));
   await report(user, secret, [all[0]]);
   assert.deepEqual(ids(await feed(user, secret)), all.slice(1, 11));
@@ -77,9 +81,9 @@ test('binding a phone moves the seen quotes and likes into the feed of the phone
   const [device, secret] = await s.device();
   await s.post({ action: 'set-theme', user: device, theme: '3', secret });
   const all = category(3);
-  await report(device, secret, all.slice(0, 30));
-  await s.post({ action: 'adduserjj', user: device, id: all[35], secret });
-  assert.deepEqual(sorted(ids(await feed(device, secret))), all.slice(30));
+  await report(device, secret, all.slice(0, -10));
+  await s.post({ action: 'adduserjj', user: device, id: all[all.length - 5], secret });
+  assert.deepEqual(sorted(ids(await feed(device, secret))), all.slice(-10));
 
   clock.advance(61 * 1000);
   await s.post({ action: 'sendcode', user: phone });
@@ -87,8 +91,8 @@ test('binding a phone moves the seen quotes and likes into the feed of the phone
   assert.equal(bound.json.ok, true, bound.text);
 
   const moved = await feed(phone, phoneSecret);
-  assert.deepEqual(sorted(ids(moved)), all.slice(30));
-  assert.deepEqual(liked(moved), [all[35]]);
+  assert.deepEqual(sorted(ids(moved)), all.slice(-10));
+  assert.deepEqual(liked(moved), [all[all.length - 5]]);
   // The device account is left with nothing: no likes, back on all categories.
   const left = await feed(device, secret);
   assert.deepEqual(liked(left), []);
@@ -112,14 +116,14 @@ test(
         const account = (db.prepare('SELECT id FROM accounts WHERE name = ?').get(user) as { id: number }).id;
         const all = category(4);
         const seen = db.prepare('INSERT INTO history (account_id, quote_id, seen_at) VALUES (?, ?, 0)');
-        for (const id of all.slice(0, 30)) seen.run(account, id);
+        for (const id of all.slice(0, -10)) seen.run(account, id);
         db.prepare('INSERT INTO favourites (account_id, quote_id, created_at) VALUES (?, ?, 0)').run(
           account,
-          all[31],
+          all[all.length - 9],
         );
         const f = await feed(user, secret);
-        assert.deepEqual(sorted(ids(f)), all.slice(30));
-        assert.deepEqual(liked(f), [all[31]]);
+        assert.deepEqual(sorted(ids(f)), all.slice(-10));
+        assert.deepEqual(liked(f), [all[all.length - 9]]);
 
         db.prepare("UPDATE accounts SET theme = '5' WHERE id = ?").run(account);
         assert.ok(ids(await feed(user, secret)).every((id) => category(5).includes(id)));

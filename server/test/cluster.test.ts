@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
+import { loadContent } from '../src/content';
 import { type Body, Client, deviceCode, onPostgres, schemaUrl, testSchema } from './client';
 
 /** `npm run server` as its own process (or a primary and its workers) on a PostgreSQL schema. */
@@ -132,16 +133,18 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal(await chosen(B, 'get-personalise', 'personalise', user, secret), '5');
 
     // History and likes reported to A leave B's feed at once.
-    const category3 = Array.from({ length: 40 }, (_, i) => String(3001 + i));
-    for (const id of category3.slice(0, 30)) {
+    const category3 = loadContent()
+      .quotes.filter((q) => q.category === '3')
+      .map((q) => q.id);
+    for (const id of category3.slice(0, -10)) {
       assert.equal((await A.post({ action: 'adduserjj_history', user, id, secret })).json.ok, true);
     }
-    assert.deepEqual((await feedIds(B, user, secret)).sort(), category3.slice(30).sort());
-    await A.post({ action: 'adduserjj', user, id: category3[33], secret });
+    assert.deepEqual((await feedIds(B, user, secret)).sort(), category3.slice(-10).sort());
+    await A.post({ action: 'adduserjj', user, id: category3[category3.length - 7], secret });
     const liked = await B.post({ action: 'getjj', user, secret });
     assert.deepEqual(
       (liked.json.data as { id: string; like: string }[]).filter((q) => q.like === '1').map((q) => q.id),
-      [category3[33]],
+      [category3[category3.length - 7]],
     );
 
     // New secrets through A push the oldest out: B refuses it at once, and takes the newest.
@@ -160,7 +163,7 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal((await feedIds(B, `86${phone}`, phoneSecret)).length, 10);
     const bound = await A.post({ action: 'simsignin', user: `dev-oneclick:${phone}`, uid: user });
     assert.equal(bound.json.ok, true, bound.text);
-    assert.deepEqual((await feedIds(B, `86${phone}`, phoneSecret)).sort(), category3.slice(30).sort());
+    assert.deepEqual((await feedIds(B, `86${phone}`, phoneSecret)).sort(), category3.slice(-10).sort());
     assert.equal(await chosen(B, 'get-themes', 'theme', `86${phone}`, phoneSecret), '3');
     assert.equal(await chosen(B, 'get-themes', 'theme', user, newest), '0');
     const fav = await B.post({ action: 'getuserjj', user, secret: newest });

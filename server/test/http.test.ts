@@ -197,6 +197,14 @@ test('the web app: the pre-compressed copy the request accepts, the plain file o
     assert.match(r.headers['content-type'] ?? '', /^text\/html/, p);
     assert.ok(r.headers.etag, p);
   }
+  // A client that accepts no encoding (curl, a health probe) gets the plain page.
+  for (const p of ['/', '/home', '/index.html', '/assets/']) {
+    const r = await rawGet(p, {});
+    assert.equal(r.status, 200, p);
+    assert.equal(r.headers['content-encoding'], undefined, p);
+    assert.equal(r.body.toString(), '<!doctype html><title>app</title>', p);
+    assert.match(r.headers['content-type'] ?? '', /^text\/html/, p);
+  }
   const asset = await rawGet('/assets/splash.caf5f8031055d439f3be7c65d0e95d98@2x.png', {});
   assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
   assert.equal((await rawGet('/.evenleaf-build.json', {})).status, 404);

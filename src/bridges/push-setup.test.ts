@@ -150,6 +150,7 @@ it('binds a user name without "-" unchanged', async () => {
 
 describe('push on or off', () => {
   const statuses: NotificationPermissionStatus[] = [
+    'undetermined',
     'denied',
     'granted',
     'restricted',
@@ -158,7 +159,8 @@ describe('push on or off', () => {
   ];
   const rows: { notice: boolean | undefined; status: NotificationPermissionStatus; on: boolean }[] = [];
   for (const status of statuses) {
-    const permitted = status === 'granted' || status === 'limited';
+    // Not asked yet is not a refusal.
+    const permitted = status === 'granted' || status === 'limited' || status === 'undetermined';
     rows.push({ notice: undefined, status, on: permitted });
     rows.push({ notice: true, status, on: permitted });
     rows.push({ notice: false, status, on: false });
@@ -167,6 +169,8 @@ describe('push on or off', () => {
   it.each(rows)('notice $notice, permission $status -> on $on', async ({ notice, status, on }) => {
     setOSForTesting('android');
     await setNotice(notice);
+    // "denied" after the app asked; before that it is "undetermined" (reminder-permission.test.ts).
+    await (await Preferences.open()).setBool('notification_asked', true);
     const asked = jest.fn(async () => status);
     mockPermission.status = asked;
     await initPushService({ fromSplash: false });

@@ -3,11 +3,13 @@ import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
 import { onTestReset } from '@/common/test-resets';
 
+import { vendorSdkFlags } from '@/platform/build-variant';
 import { debugLog } from '@/platform/log';
-import { isRefused, NotificationPermission } from '@/platform/notification-permission';
+import { isRefused } from '@/platform/notification-permission';
 import { Preferences } from '@/platform/preferences';
 import { JPush, loggingPushHandlers } from './push-bridge';
 import { armReminders } from './reminder-bridge';
+import { reminderPermission } from './reminder-permission';
 import { vendorAppKey } from './vendor-keys';
 
 export const ALIAS_DELAY_MS = 10_000;
@@ -40,7 +42,8 @@ export function initPlatformState(
     debugLog(`push addEventHandler failed: ${String(e)}`);
   }
   jpush.setAuth(true);
-  jpush.setup({ appKey, channel: Settings.pushChannel, production: false, debug: true });
+  const { production, debug } = vendorSdkFlags();
+  jpush.setup({ appKey, channel: Settings.pushChannel, production, debug });
   if (!fromSplash) {
     jpush.clearAllNotifications();
     jpush.setBadge(0);
@@ -80,8 +83,8 @@ export async function initPushService(options: PushServiceOptions): Promise<void
     const prefs = await Preferences.open();
     Global.noticeEnabled = prefs.getBool(PrefKeys.notice) ?? true;
     if (Global.noticeEnabled) {
-      const status = await NotificationPermission.status();
-      if (isRefused(status)) Global.noticeEnabled = false;
+      // Not asked yet is not a refusal: the reminders stay on until the user says no.
+      if (isRefused(await reminderPermission())) Global.noticeEnabled = false;
     }
   } catch (e) {
     debugLog(`push set-up ended: ${String(e)}`);

@@ -1,15 +1,13 @@
-import Constants from 'expo-constants';
-
 import DEV from '@/common/dev-settings.json';
 import { Settings } from '@/common/settings';
+import { buildVariant } from '@/platform/build-variant';
 import { debugLog } from '@/platform/log';
 
 export type VendorFeature = 'push' | 'jverify';
 
 /** The build's variant, as app.config.ts records it ("release" for store builds). */
 export function isReleaseBuild(): boolean {
-  const extra = Constants.expoConfig?.extra as { appVariant?: unknown } | undefined;
-  return extra?.appVariant === 'release';
+  return buildVariant() === 'release';
 }
 
 const logged = new Set<VendorFeature>();

@@ -3,6 +3,7 @@ import { PrefKeys } from '@/common/pref-keys';
 import { Settings } from '@/common/settings';
 import { uuidV1 } from '@/common/uuid-v1';
 import type { ConfigModel } from '@/model/config';
+import { type Legibility, legibilityText, parseLegibilityText } from '@/model/legibility';
 import type { User } from '@/model/user';
 import { Keychain } from '@/platform/keychain';
 import { debugLog } from '@/platform/log';
@@ -132,6 +133,17 @@ export class Global {
   static async saveLastBgUrl(url: string): Promise<void> {
     const prefs = await Preferences.open();
     void prefs.setString(PrefKeys.sp_url, url);
+  }
+
+  /** Which text the last background carries, so the first cards of a run draw it right. */
+  static async getLastBgLegibility(): Promise<Legibility | null> {
+    const prefs = await Preferences.open();
+    return parseLegibilityText(prefs.getString(PrefKeys.bg_legibility) ?? '');
+  }
+
+  static async saveLastBgLegibility(l: Legibility | null): Promise<void> {
+    const prefs = await Preferences.open();
+    void prefs.setString(PrefKeys.bg_legibility, l === null ? '' : legibilityText(l));
   }
 
   /**

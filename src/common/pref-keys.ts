@@ -13,6 +13,11 @@ const table = {
   notify_end_time: 'text',
   notify_times_a_day: 'text',
   pending_reports: 'text',
+  // The first-run step on screen, so that a restart resumes there.
+  onboarding_step: 'text',
+  bg_legibility: 'text',
+  // Whether the app has asked for the notification permission (Android 13+ reports never-asked as denied).
+  notification_asked: 'bool',
   // Own affirmations in the pile, and reading new top cards aloud.
   own_mix: 'text',
   read_aloud_auto: 'bool',

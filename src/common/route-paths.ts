@@ -71,6 +71,18 @@ export class RoutePaths {
     return RoutePaths.whenGone(key);
   }
 
+  /** Opens `names` as full pages above the current one at once (one change, no stack of slides). */
+  static pushPages(names: readonly RouteName[]): void {
+    if (!navigationRef.isReady()) throw new Error('navigator not ready');
+    const state = navigationRef.getRootState();
+    if (state === undefined) throw new Error('navigator not ready');
+    const routes = [
+      ...state.routes.map((r) => ({ name: r.name, key: r.key })),
+      ...names.map((name) => ({ name, key: `${name}-${++seq}` })),
+    ];
+    navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  }
+
   /** Closes the current sheet or page. */
   static pop(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

@@ -11,10 +11,13 @@ export function Icon({
   source,
   size,
   testID,
+  tintColor,
 }: {
   source: number;
   size: { w: number; h: number };
   testID?: string;
+  /** Draws the picture's shape in this colour. */
+  tintColor?: string;
 }) {
   return (
     <Image
@@ -23,6 +26,7 @@ export function Icon({
       contentFit="contain"
       draggable={false}
       testID={testID}
+      tintColor={tintColor}
     />
   );
 }

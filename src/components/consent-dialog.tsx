@@ -5,6 +5,7 @@ import { BackHandler, ImageBackground, Pressable, ScrollView, StyleSheet, Text, 
 import { openWeb } from '@/common/open-web';
 import { Settings } from '@/common/settings';
 import { useStrings } from '@/l10n/locale';
+import { trapFocus } from '@/platform/focus-trap';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
@@ -58,11 +59,13 @@ function ScrollHint({ box, content, y }: { box: number; content: number; y: numb
 /**
  * The consent to the user agreement and the privacy policy. It is drawn
  * inside the splash page, so the document sheet opens above it, and nothing
- * but its two buttons closes it.
+ * but its two buttons closes it. The page behind hides itself from assistive
+ * technology while the dialog is up (the splash page does that).
  */
 export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProps) {
   const strings = useStrings();
   const [scroll, setScroll] = useState({ box: 0, content: 0, y: 0 });
+  const card = useRef<View>(null);
   const disagree = useRef(onDisagree);
   useEffect(() => {
     disagree.current = onDisagree;
@@ -77,6 +80,9 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
     return () => sub.remove();
   }, [active]);
 
+  // Modal for the keyboard too: focus stays in the card while it is in front.
+  useEffect(() => (active ? trapFocus(card.current) : undefined), [active]);
+
   return (
     <View style={styles.barrier} testID="consent-dialog">
       {/* Takes taps outside the card, which do not close the dialog. */}
@@ -86,7 +92,15 @@ export function ConsentDialog({ onAgree, onDisagree, active }: ConsentDialogProp
         accessible={false}
         onPress={() => undefined}
       />
-      <View style={styles.card} accessibilityViewIsModal accessibilityLabel={strings.privacy_and_policy}>
+      <View
+        ref={card}
+        style={styles.card}
+        testID="consent-card"
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        accessibilityLabel={strings.privacy_and_policy}
+      >
         <Text style={styles.title} testID="consent-title">
           {strings.privacy_and_policy}
         </Text>

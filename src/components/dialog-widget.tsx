@@ -7,6 +7,7 @@ import { readAloud, stopReading } from '@/bridges/read-aloud';
 import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture, Icon } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
+import { PLAIN_TEXT, pictureText } from '@/components/picture-text';
 import { buttonTappedRecently, QuoteCardFace, useButtonTapGuard } from '@/components/quote-card-face';
 import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
@@ -36,6 +37,7 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const labels = useControlTexts();
   const [model] = useState(() => new QuoteDialogModel(item));
   useNotifier(model);
+  useEffect(() => model.attach(), [model]);
   const [shareContent, setShareContent] = useState<string | null>(null);
   const pic = hasBgUrl();
   const liked = model.liked;
@@ -90,10 +92,9 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
             ) : null}
             <QuoteCardFace
               quote={item.jj}
-              pic={pic}
+              over={pic ? pictureText(AppStateModel.selectPersonalise?.legibility ?? null) : PLAIN_TEXT}
               liked={liked}
               idPrefix="dialog"
-              deepShadow
               buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
               onShare={() => setShareContent(item.jj)}
               onLike={toggle}

@@ -249,6 +249,29 @@ describe('DroppableWidget', () => {
     expect(screen.getByTestId(icon)).toBeTruthy();
   });
 
+  it('the next button throws the top card as a drag would, once per glide, and announces the new quote', async () => {
+    const m = pile(['a', 'b', 'c']);
+    await show(m);
+    await fireEvent.press(screen.getByTestId('card-next'));
+    // Pressed again while the card is still flying: one throw.
+    await fireEvent.press(screen.getByTestId('card-next'));
+    await glide(GLIDE_MS + 50);
+    expect(m.data.map((q) => q.id)).toEqual(['b', 'c', 'a']);
+    expect(topQuote()).toBe('quote b');
+    expect(m.addHistory).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('pile-announcement', { includeHiddenElements: true }).props.children).toBe(
+      'quote b',
+    );
+  });
+
+  it('the like button is a toggle with its state; the cards below have no buttons at all', async () => {
+    await show(pile(['a', 'b'], ['1', '0']));
+    const like = screen.getByTestId('card-like');
+    expect(like.props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getAllByTestId('card-like', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('card-next', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
   it('shows the old flag again when the server did not take the like', async () => {
     const m = pile(['a'], ['0']);
     jest.spyOn(m, 'updateLike').mockImplementation(async (item, previous) => {

@@ -1,16 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { useNotifier } from '@/common/notifier-hooks';
+import { navigationRef } from '@/common/route-paths';
 import { CardPicture } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
+import { PLAIN_TEXT, pictureText, type PictureText } from '@/components/picture-text';
 import { QuoteCardFace } from '@/components/quote-card-face';
 import { CARD_SHADOW, useCardPileGesture } from '@/components/use-card-pile-gesture';
 import type { JJ } from '@/model/jj';
 import { dp } from '@/res/dp';
+import { listenKeys } from '@/platform/keys';
 import { palette } from '@/res/palette';
 import type { HomeModel } from '@/viewmodel/home-model';
 import { useControlTexts } from '@/l10n/control-texts';
@@ -42,12 +45,15 @@ interface QuoteCardProps {
   /** Passed apart from `item`, whose flag changes in place, so a toggle redraws the card. */
   like: string | undefined;
   bgUrl: string;
+  /** How the text goes over that picture. */
+  over: PictureText;
   width: number;
   height: number;
   onShare: () => void;
   onLike: (item: JJ) => void;
   onSpeak: () => void;
   onButtonPressIn: () => void;
+  onNext: () => void;
   /** Under the top card: its buttons cannot be reached, by touch or by a screen reader. */
   covered: boolean;
 }
@@ -57,12 +63,14 @@ const QuoteCard = memo(function QuoteCard({
   item,
   like,
   bgUrl,
+  over,
   width,
   height,
   onShare,
   onLike,
   onSpeak,
   onButtonPressIn,
+  onNext,
   covered,
 }: QuoteCardProps) {
   const pic = bgUrl !== '';
@@ -73,19 +81,20 @@ const QuoteCard = memo(function QuoteCard({
       {pic ? (
         <>
           <CardPicture url={bgUrl} testID="card-picture" />
-          <CardShade radius={radius} />
+          {over.shade ? <CardShade radius={radius} /> : null}
         </>
       ) : null}
       <QuoteCardFace
         quote={item.jj}
-        pic={pic}
+        over={pic ? over : PLAIN_TEXT}
         liked={liked}
         idPrefix="card"
-        buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
+        buttonRowStyle={{ alignSelf: 'center', width: dp(248) }}
         onShare={onShare}
         onLike={() => onLike(item)}
         onSpeak={onSpeak}
         onButtonPressIn={onButtonPressIn}
+        onNext={onNext}
         reachable={!covered}
       />
     </View>
@@ -143,6 +152,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   const labels = useControlTexts();
   useNotifier(model);
   const url = bgUrl ?? '';
+  const legibility = model.bgLegibility;
+  const over = useMemo(() => pictureText(legibility), [legibility]);
   const [shareContent, setShareContent] = useState<string | null>(null);
 
   const onThrown = useCallback(() => model.rotateTop(), [model]);
@@ -153,10 +164,39 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     const top = model.data[0];
     if (top !== undefined) void model.toggleLike(top);
   }, [model]);
-  const { area, onLayout, gesture, topStyle, secondStyle, markButtonTap } = useCardPileGesture(
+  const { area, onLayout, gesture, topStyle, secondStyle, markButtonTap, throwNext } = useCardPileGesture(
     onThrown,
     onDoubleTap,
   );
+  // What a screen reader is told after the keys or the "next" button acted.
+  const [announcement, setAnnouncement] = useState('');
+  const next = useCallback(() => {
+    const after = model.data[1] ?? model.data[0];
+    throwNext();
+    if (after === undefined) return;
+    setAnnouncement(after.jj);
+    // iOS reads no live region: it is told directly (the web's is a no-op there, the region speaks).
+    AccessibilityInfo.announceForAccessibility(after.jj);
+  }, [model, throwNext]);
+  const sheetOpen = shareContent !== null;
+  useEffect(() => {
+    if (sheetOpen) return;
+    return listenKeys('down', (k) => {
+      if (k.inText || k.modified || navigationRef.getCurrentRoute()?.name !== '/home') return false;
+      if (k.key === 'ArrowRight' || (k.key === ' ' && !k.onControl)) {
+        next();
+        return true;
+      }
+      if (k.key === 'l' || k.key === 'L') {
+        const top = model.data[0];
+        if (top === undefined) return false;
+        void model.toggleLike(top);
+        setAnnouncement(top.like === '1' ? labels.likedNow : labels.unlikedNow);
+        return true;
+      }
+      return false;
+    });
+  }, [sheetOpen, next, model, labels]);
 
   // Whichever card's button was pressed, the quote on top is shared.
   const showCustomModalBottomSheet = useCallback(() => {
@@ -180,12 +220,14 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           item={item}
           like={item.like}
           bgUrl={i <= 1 ? url : ''}
+          over={over}
           width={cardW}
           height={cardH}
           onShare={showCustomModalBottomSheet}
           onLike={onLike}
           onSpeak={onSpeak}
           onButtonPressIn={markButtonTap}
+          onNext={next}
           covered={i !== 0}
         />
       );
@@ -229,6 +271,9 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     <View style={styles.pile} onLayout={onLayout} testID="card-pile">
       {area.h > 0 ? <BaseCard bgUrl={url} height={Math.max(0, area.h - dp(12))} /> : null}
       {cards}
+      <Text accessibilityLiveRegion="polite" style={styles.unseen} testID="pile-announcement">
+        {announcement}
+      </Text>
       <ShareSheet content={shareContent} onClose={() => setShareContent(null)} />
     </View>
   );
@@ -237,4 +282,6 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 const styles = StyleSheet.create({
   pile: { flex: 1, alignSelf: 'stretch' },
   slot: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
+  // Read out, never seen.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -42,18 +42,21 @@ function ChooseOrBadge({
   onChoose,
   testID,
   label,
+  tileName,
 }: {
   chosen: boolean;
   onChoose: () => void;
   testID: string;
   label: string;
+  /** Named after its tile, so a screen reader tells twelve of them apart. */
+  tileName: string;
 }) {
   const labels = useControlTexts();
   if (chosen) {
     return (
       <Image
         testID={`${testID}-selected`}
-        accessibilityLabel={labels.selected}
+        accessibilityLabel={tileName !== '' ? `${tileName}, ${labels.selected}` : labels.selected}
         source={require('../../assets/images/ic_theme_select.png')}
         style={styles.badge}
       />
@@ -63,7 +66,7 @@ function ChooseOrBadge({
     <Pressable
       testID={`${testID}-choose`}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={tileName !== '' ? `${label} ${tileName}` : label}
       onPress={onChoose}
       style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
     >
@@ -79,12 +82,15 @@ export function TileOverlay({
   onChoose,
   testID,
   label,
+  tileName,
 }: {
   name: string | null;
   chosen: boolean;
   onChoose: () => void;
   testID: string;
   label: string;
+  /** The item's name, also where the tile does not show it. */
+  tileName: string;
 }) {
   return (
     <>
@@ -97,7 +103,13 @@ export function TileOverlay({
         </View>
       )}
       <View style={tileStyles.action} pointerEvents="box-none">
-        <ChooseOrBadge chosen={chosen} onChoose={onChoose} testID={testID} label={label} />
+        <ChooseOrBadge
+          chosen={chosen}
+          onChoose={onChoose}
+          testID={testID}
+          label={label}
+          tileName={tileName}
+        />
       </View>
     </>
   );
@@ -159,6 +171,7 @@ function PersonaliseTile({
         onChoose={() => onChoose(group, item)}
         testID={testID}
         label={chooseLabel}
+        tileName={item.name}
       />
     </View>
   );

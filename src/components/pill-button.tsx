@@ -10,8 +10,11 @@ export function PillButton({
   testID,
   style,
   labelStyle,
+  focusable,
 }: {
   label: string;
+  /** False: out of the keyboard's reach (behind a modal). */
+  focusable?: boolean;
   onPress: () => void;
   testID: string;
   style?: StyleProp<ViewStyle>;
@@ -23,6 +26,8 @@ export function PillButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      focusable={focusable}
+      tabIndex={focusable === false ? -1 : undefined}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       <Text style={[styles.label, labelStyle]}>{label}</Text>

@@ -3,8 +3,11 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { Icon } from '@/components/card-picture';
+import { PLATE_PADDING, type PictureText } from '@/components/picture-text';
 import { dp } from '@/res/dp';
+import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
+import { isWeb } from '@/platform/os';
 import { useControlTexts } from '@/l10n/control-texts';
 import { useStrings } from '@/l10n/locale';
 import { useOwnTexts } from '@/l10n/own-texts';
@@ -21,9 +24,10 @@ const icons = {
   likeNWhite: require('../../assets/images/ic_like_n_white.png'),
   speak: require('../../assets/images/ic_speak.png'),
   speakWhite: require('../../assets/images/ic_speak_white.png'),
+  next: require('../../assets/images/ic_more.png'),
 } as const;
 
-/** The icons of a card: white ones over a picture. */
+/** The icons of a card: white ones where its text is white. */
 export function cardIcons(pic: boolean, liked: boolean) {
   return {
     quotesLeft: pic ? icons.quotesLeftWhite : icons.quotesLeft,
@@ -55,8 +59,8 @@ export function buttonTappedRecently(lastButtonTap: SharedValue<number>): boolea
 
 interface QuoteCardFaceProps {
   quote: string;
-  /** Drawn over a picture: white marks and text. */
-  pic: boolean;
+  /** How the text goes over the picture: white or ink, and its plate. */
+  over: PictureText;
   liked: boolean;
   /** Prefix of the test ids: "card" on the pile, "dialog" in the quote dialog. */
   idPrefix: 'card' | 'dialog';
@@ -67,16 +71,59 @@ interface QuoteCardFaceProps {
   /** Reads the quote aloud; no button without it. */
   onSpeak?: () => void;
   onButtonPressIn: () => void;
-  /** False for a card under another: its buttons take no focus. */
+  /** The pile's "next" button, after like; none in the dialog. */
+  onNext?: () => void;
+  /** False for a card under another: its buttons are drawn as pictures only, nothing to focus or press. */
   reachable?: boolean;
-  /** Over a picture without the cards' shade (the dialog): a deeper shadow keeps the text legible. */
-  deepShadow?: boolean;
+}
+
+/**
+ * One round button of a card. A card under the top one draws the picture alone: nothing a Tab
+ * or a screen reader could reach. `pressed` makes it a toggle and gives its state.
+ */
+function CardButton({
+  reachable,
+  onPressIn,
+  onPress,
+  label,
+  hint,
+  pressed,
+  testID,
+  children,
+}: {
+  reachable: boolean;
+  onPressIn: () => void;
+  onPress: () => void;
+  label: string;
+  hint?: string;
+  pressed?: boolean;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  if (!reachable) return <View>{children}</View>;
+  const toggle = pressed !== undefined;
+  return (
+    <Pressable
+      onPressIn={onPressIn}
+      onPress={onPress}
+      // A toggle on phones; on the web a button with aria-pressed, which is what a toggle is there.
+      accessibilityRole={toggle && !isWeb() ? 'togglebutton' : 'button'}
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={toggle ? { checked: pressed } : undefined}
+      aria-pressed={pressed}
+      testID={testID}
+      style={({ pressed: down }) => down && styles.pressed}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 /** What a quote card shows over its background: the marks, the quote, share and like. */
 export function QuoteCardFace({
   quote,
-  pic,
+  over,
   liked,
   idPrefix,
   buttonRowStyle,
@@ -84,92 +131,103 @@ export function QuoteCardFace({
   onLike,
   onSpeak,
   onButtonPressIn,
+  onNext,
   reachable = true,
-  deepShadow = false,
 }: QuoteCardFaceProps) {
   const strings = useStrings();
   const labels = useControlTexts();
+  const pic = over.white;
   const own = useOwnTexts();
   const ic = cardIcons(pic, liked);
   return (
     <View style={[StyleSheet.absoluteFill, { padding: dp(24) }]}>
       <Icon source={ic.quotesLeft} size={{ w: 32, h: 25 }} />
       <View style={styles.quoteBox}>
-        <Text
-          style={[
-            pic ? Styles.quotesWhite : Styles.quotesDark,
-            styles.quoteText,
-            pic && deepShadow && deep(),
-          ]}
-          numberOfLines={6}
-          {...Styles.ellipsis}
-          testID={`${idPrefix}-quote`}
+        <View
+          style={
+            over.plate !== null && {
+              backgroundColor: over.plate,
+              borderRadius: dp(PLATE_PADDING),
+              padding: dp(PLATE_PADDING),
+            }
+          }
+          testID={over.plate !== null ? `${idPrefix}-plate` : undefined}
         >
-          {quote}
-        </Text>
+          <Text
+            style={[pic ? Styles.quotesWhite : Styles.quotesDark, styles.quoteText]}
+            numberOfLines={6}
+            {...Styles.ellipsis}
+            testID={`${idPrefix}-quote`}
+          >
+            {quote}
+          </Text>
+        </View>
       </View>
       <View style={styles.right}>
         <Icon source={ic.quotesRight} size={{ w: 32, h: 25 }} />
       </View>
       <View style={{ height: dp(40) }} />
       <View style={[styles.row, buttonRowStyle]}>
-        <Pressable
+        <CardButton
+          reachable={reachable}
           onPressIn={onButtonPressIn}
           onPress={onShare}
-          accessibilityRole="button"
-          accessibilityLabel={strings.share}
-          focusable={reachable}
+          label={strings.share}
           testID={`${idPrefix}-share`}
-          style={({ pressed }) => pressed && styles.pressed}
         >
           <Icon source={ic.share} size={{ w: 32, h: 32 }} />
-        </Pressable>
+        </CardButton>
         <View style={{ width: dp(40) }} />
-        <Pressable
+        <CardButton
+          reachable={reachable}
           onPressIn={onButtonPressIn}
           onPress={onLike}
-          accessibilityRole="button"
-          accessibilityLabel={labels.like}
-          focusable={reachable}
-          accessibilityState={{ selected: liked }}
-          aria-selected={liked}
+          label={labels.like}
+          pressed={liked}
           testID={`${idPrefix}-like`}
-          style={({ pressed }) => pressed && styles.pressed}
         >
           <Icon
             source={ic.like}
             size={{ w: 32, h: 32 }}
             testID={liked ? `${idPrefix}-like-on` : `${idPrefix}-like-off`}
           />
-        </Pressable>
+        </CardButton>
+        {onNext !== undefined ? (
+          <>
+            <View style={{ width: dp(40) }} />
+            <CardButton
+              reachable={reachable}
+              onPressIn={onButtonPressIn}
+              onPress={onNext}
+              label={labels.next}
+              hint={labels.nextHint}
+              testID={`${idPrefix}-next`}
+            >
+              <Icon
+                source={icons.next}
+                size={{ w: 32, h: 32 }}
+                tintColor={pic ? palette.white : palette.ink}
+              />
+            </CardButton>
+          </>
+        ) : null}
         {onSpeak === undefined ? null : (
           <>
             <View style={{ width: dp(40) }} />
-            <Pressable
+            <CardButton
+              reachable={reachable}
               onPressIn={onButtonPressIn}
               onPress={onSpeak}
-              accessibilityRole="button"
-              accessibilityLabel={own.readAloud}
-              focusable={reachable}
+              label={own.readAloud}
               testID={`${idPrefix}-speak`}
-              style={({ pressed }) => pressed && styles.pressed}
             >
               <Icon source={ic.speak} size={{ w: 32, h: 32 }} />
-            </Pressable>
+            </CardButton>
           </>
         )}
       </View>
     </View>
   );
-}
-
-/** A soft dark halo round white text: legible over the lightest pictures. */
-function deep() {
-  return {
-    textShadowColor: 'rgba(0, 0, 0, 0.55)',
-    textShadowOffset: { width: 0, height: dp(1) },
-    textShadowRadius: dp(6),
-  };
 }
 
 const styles = StyleSheet.create({

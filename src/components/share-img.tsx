@@ -4,12 +4,24 @@ import { Text, View } from 'react-native';
 
 import { Settings } from '@/common/settings';
 import { CardPicture } from '@/components/card-picture';
+import { PLATE_PADDING, pictureText } from '@/components/picture-text';
 import { QrCode } from '@/components/qr-code';
 import { GlobalUtils } from '@/extension/global-utils';
+import type { Legibility } from '@/model/legibility';
 import { Strings } from '@/l10n/strings';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+
+const SHADE = [
+  'rgba(0,0,0,0.031)',
+  'rgba(0,0,0,0.318)',
+  'rgba(255,255,255,0)',
+  'rgba(255,255,255,0)',
+] as const;
+
+/** The quote's lines at most: more would reach down into the fade to white. */
+export const SHARE_LINES = 6;
 
 /**
  * Geometry of the share picture in device pixels, for a W x H screen with
@@ -27,6 +39,8 @@ export function shareGeometry(W: number, H: number) {
     shadeHeight,
     shadeUpper: Math.trunc((shadeHeight * 456) / 622),
     quoteAreaHeight: H - 121 * s,
+    /** The lowest a quote of the most lines (and its plate) reaches. */
+    quoteMaxBottom: (H - 121 * s) / 2 + (SHARE_LINES * 32 * 1.5 * s) / 2 + PLATE_PADDING * s,
     bandHeight: 121 * s,
     qrSize: 56 * s,
   };
@@ -36,13 +50,15 @@ export function shareGeometry(W: number, H: number) {
  * Each soft layer is one gradient on whole device pixels, its bends given as
  * stops: neighbouring boxes on fractional pixels would leave seams.
  */
-export function fadeBand(g: ReturnType<typeof shareGeometry>, H: number) {
-  const top = Math.floor(g.fadeStart);
+export function fadeBand(g: ReturnType<typeof shareGeometry>, H: number, underWhiteText = false) {
+  // White text would fade out with the picture: the fade then starts below the lowest quote.
+  const start = underWhiteText ? Math.max(g.fadeStart, g.quoteMaxBottom) : g.fadeStart;
+  const top = Math.floor(start);
   const height = H - top;
   return {
     top,
     height,
-    locations: [0, (g.fadeStart - top) / height, (g.fadeEnd - top) / height, 1] as const,
+    locations: [0, (start - top) / height, (g.fadeEnd - top) / height, 1] as const,
   };
 }
 
@@ -57,6 +73,8 @@ export interface ShareImgOptions {
   height?: number;
   /** The background picture; the selected background item's by default. */
   bgUrl?: string | null;
+  /** Which text reads over it; the selected item's by default. */
+  legibility?: Legibility | null;
   /** Called once the picture has loaded or failed (at once without one). */
   onReady?: () => void;
 }
@@ -75,6 +93,7 @@ function ShareImage({
   width,
   height,
   bgUrl,
+  legibility,
   onReady,
 }: ShareImgOptions & { content: string; width: number; height: number }) {
   const g = shareGeometry(width, height);
@@ -83,7 +102,10 @@ function ShareImage({
   const u = 1 / (GlobalUtils.pixelRatio > 0 ? GlobalUtils.pixelRatio : 1);
   const px = (n: number) => n * u;
   const pic = bgUrl != null && bgUrl !== '';
-  const fade = fadeBand(g, height);
+  const over = pictureText(legibility ?? null);
+  const white = pic && over.white;
+  const plate = pic ? over.plate : null;
+  const fade = fadeBand(g, height, white);
   const shade = shadeBand(g);
   const ready = useEffectEvent(() => onReady?.());
   useEffect(() => {
@@ -111,12 +133,14 @@ function ShareImage({
             locations={fade.locations}
             style={{ position: 'absolute', left: 0, right: 0, top: px(fade.top), height: px(fade.height) }}
           />
-          <LinearGradient
-            testID="share-img-shade"
-            colors={['rgba(0,0,0,0.031)', 'rgba(0,0,0,0.318)', 'rgba(255,255,255,0)', 'rgba(255,255,255,0)']}
-            locations={shade.locations}
-            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: px(shade.height) }}
-          />
+          {over.shade ? (
+            <LinearGradient
+              testID="share-img-shade"
+              colors={SHADE}
+              locations={shade.locations}
+              style={{ position: 'absolute', left: 0, right: 0, top: 0, height: px(shade.height) }}
+            />
+          ) : null}
         </>
       ) : null}
       <View
@@ -131,26 +155,39 @@ function ShareImage({
           justifyContent: 'center',
         }}
       >
-        <Text
-          testID="share-img-quote"
-          style={[
-            {
-              fontFamily: 'jiying',
-              fontSize: px(32 * g.s),
-              fontWeight: '700',
-              lineHeight: px(32 * g.s * 1.5),
-              textAlign: 'left',
-              color: pic ? palette.white : palette.ink,
-            },
-            pic && {
-              textShadowColor: 'rgba(0,0,0,0.2)',
-              textShadowOffset: { width: 0, height: px(dp(2)) },
-              textShadowRadius: px(8),
-            },
-          ]}
+        <View
+          testID={plate !== null ? 'share-img-plate' : undefined}
+          style={
+            plate !== null && {
+              backgroundColor: plate,
+              borderRadius: px(PLATE_PADDING * g.s),
+              padding: px(PLATE_PADDING * g.s),
+            }
+          }
         >
-          {content}
-        </Text>
+          <Text
+            testID="share-img-quote"
+            numberOfLines={SHARE_LINES}
+            ellipsizeMode="tail"
+            style={[
+              {
+                fontFamily: 'jiying',
+                fontSize: px(32 * g.s),
+                fontWeight: '700',
+                lineHeight: px(32 * g.s * 1.5),
+                textAlign: 'left',
+                color: white ? palette.white : palette.ink,
+              },
+              white && {
+                textShadowColor: 'rgba(0,0,0,0.2)',
+                textShadowOffset: { width: 0, height: px(dp(2)) },
+                textShadowRadius: px(8),
+              },
+            ]}
+          >
+            {content}
+          </Text>
+        </View>
       </View>
       <View
         testID="share-img-band"
@@ -200,14 +237,16 @@ export class ShareImg {
    */
   static build(content: string, options: ShareImgOptions = {}): React.ReactElement {
     const screen = screenPixels();
-    const bgUrl =
-      options.bgUrl !== undefined ? options.bgUrl : (AppStateModel.selectPersonalise?.img ?? null);
+    const selected = AppStateModel.selectPersonalise;
+    const bgUrl = options.bgUrl !== undefined ? options.bgUrl : (selected?.img ?? null);
+    const legibility = options.legibility !== undefined ? options.legibility : (selected?.legibility ?? null);
     return (
       <ShareImage
         content={content}
         width={options.width ?? screen.width}
         height={options.height ?? screen.height}
         bgUrl={bgUrl}
+        legibility={legibility}
         onReady={options.onReady}
       />
     );

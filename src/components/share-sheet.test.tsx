@@ -88,8 +88,23 @@ describe('Save', () => {
   });
 });
 
-it('Share writes the picture under the time name and hands it on', async () => {
-  await shareShareImage('the quote', capture, () => NOW);
-  expect(FileShare.sharePng).toHaveBeenCalledWith('PNGBASE64', '2026-01-02T03:04:05.006');
-  expect(toasts).toEqual([]);
+describe('Share', () => {
+  const share = FileShare as jest.Mocked<typeof FileShare>;
+
+  it('writes the picture under the time name and hands it on, silently', async () => {
+    share.sharePng.mockResolvedValue('shared');
+    await shareShareImage('the quote', capture, () => NOW);
+    expect(FileShare.sharePng).toHaveBeenCalledWith('PNGBASE64', '2026-01-02T03:04:05.006');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'This browser cannot share files: the picture was downloaded instead'],
+    ['zh', '此浏览器无法分享文件，图片已下载'],
+  ])('says so (%s) when the browser downloaded the picture instead', async (lang, toast) => {
+    Strings.load({ languageCode: lang });
+    share.sharePng.mockResolvedValue('downloaded');
+    await shareShareImage('the quote', capture, () => NOW);
+    expect(toasts).toEqual([toast]);
+  });
 });

@@ -14,7 +14,8 @@ import { isIOS } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
-import { useControlTexts } from '@/l10n/control-texts';
+import { GlobalUtils } from '@/extension/global-utils';
+import { controlTexts, useControlTexts } from '@/l10n/control-texts';
 
 const PICTURE_WAIT_MS = 10_000;
 
@@ -77,7 +78,9 @@ export async function shareShareImage(
   now = () => new Date(),
 ): Promise<void> {
   const png = await capture(content);
-  await FileShare.sharePng(png, isoLocalName(now()));
+  // Said, so that a download the browser did instead does not pass unnoticed.
+  if ((await FileShare.sharePng(png, isoLocalName(now()))) === 'downloaded')
+    Loading.toast(controlTexts().shareDownloaded);
 }
 
 interface Job {
@@ -232,6 +235,41 @@ function Action({
 }
 
 /**
+ * The share picture itself, scaled down into the space above the sheet: what Save and Share hand on.
+ * It lets taps through to the barrier behind it.
+ */
+function SharePreview({ content, label }: { content: string; label: string }) {
+  const [box, setBox] = useState<{ w: number; h: number } | null>(null);
+  const { width, height } = screenPixels();
+  const ratio = GlobalUtils.pixelRatio > 0 ? GlobalUtils.pixelRatio : 1;
+  // The share picture is laid out at the screen's size in points.
+  const w = width / ratio;
+  const h = height / ratio;
+  const k = box === null ? 0 : Math.min((box.w * 0.8) / w, (box.h - 2 * dp(16)) / h);
+  return (
+    <View
+      style={styles.previewArea}
+      pointerEvents="none"
+      onLayout={(e) => setBox({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
+    >
+      {k > 0 ? (
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          testID="share-preview"
+          style={[styles.preview, { width: w * k, height: h * k, borderRadius: dp(8) }]}
+        >
+          <View style={{ width: w, height: h, transform: [{ scale: k }], transformOrigin: 'left top' }}>
+            {ShareImg.build(content)}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
  * The share sheet for one quote, over its owner: copy the text, save the
  * share picture to the gallery, or share it. Shown while `content` is set;
  * `onClose` is asked to clear it.
@@ -267,6 +305,7 @@ export function ShareSheet({ content, onClose }: { content: string | null; onClo
             accessibilityLabel={labels.close}
             testID="share-sheet-barrier"
           />
+          {content !== null ? <SharePreview content={content} label={labels.sharePreview} /> : null}
           <View
             style={[
               styles.sheet,
@@ -331,6 +370,12 @@ const styles = StyleSheet.create({
   top: { alignItems: 'flex-start' },
   fill: { flex: 1 },
   divider: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  previewArea: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  preview: {
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.3)',
+  },
   // Drawn, but beyond the left edge of the screen.
   offscreen: { position: 'absolute', top: 0, left: -100_000 },
 });

@@ -1,6 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { scheduleOnRN } from 'react-native-worklets';
+
 import { RoutePaths } from '@/common/route-paths';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
@@ -30,6 +33,34 @@ export function SheetPanel({
   );
 }
 
+/** How far down a drag from the header must go to close the sheet. */
+export const SWIPE_CLOSE_DISTANCE = 80;
+
+/**
+ * A sheet's header: a downward drag on it closes the sheet. Only the header listens, so the lists
+ * below keep their own scrolling; a tap, or a sideways or upward drag, is not taken.
+ */
+export function SwipeDownToClose({ children }: { children: React.ReactNode }) {
+  const swipe = Gesture.Pan()
+    .withTestId('sheet-swipe')
+    .activeOffsetY(16)
+    .failOffsetY(-10)
+    .failOffsetX([-24, 24])
+    .onEnd((e) => {
+      'worklet';
+      if (e.translationY >= SWIPE_CLOSE_DISTANCE) scheduleOnRN(closeSheet);
+    });
+  return (
+    <GestureDetector gesture={swipe}>
+      <View collapsable={false}>{children}</View>
+    </GestureDetector>
+  );
+}
+
+function closeSheet(): void {
+  RoutePaths.pop();
+}
+
 /** The 60-high header: centred title, and a back arrow at the left that closes the page. */
 export function BackHeader({
   title,
@@ -49,26 +80,28 @@ export function BackHeader({
 }) {
   const labels = useControlTexts();
   return (
-    <View style={styles.header} testID={testID}>
-      <Text style={[Styles.textTitle, styles.title]} numberOfLines={1} testID={`${testID}-title`}>
-        {title}
-      </Text>
-      <Pressable
-        testID={`${testID}-back`}
-        accessibilityRole="button"
-        accessibilityLabel={backLabel ?? labels.back}
-        hitSlop={dp(10)}
-        onPress={() => RoutePaths.pop()}
-        style={[
-          styles.back,
-          { left: dp(backLeft) },
-          backTop !== undefined ? { top: dp(backTop) } : styles.backCentred,
-        ]}
-      >
-        <Image source={require('../../assets/images/ic_back.png')} style={styles.backIcon} />
-      </Pressable>
-      {right !== undefined ? <View style={styles.right}>{right}</View> : null}
-    </View>
+    <SwipeDownToClose>
+      <View style={styles.header} testID={testID}>
+        <Text style={[Styles.textTitle, styles.title]} numberOfLines={1} testID={`${testID}-title`}>
+          {title}
+        </Text>
+        <Pressable
+          testID={`${testID}-back`}
+          accessibilityRole="button"
+          accessibilityLabel={backLabel ?? labels.back}
+          hitSlop={dp(10)}
+          onPress={() => RoutePaths.pop()}
+          style={[
+            styles.back,
+            { left: dp(backLeft) },
+            backTop !== undefined ? { top: dp(backTop) } : styles.backCentred,
+          ]}
+        >
+          <Image source={require('../../assets/images/ic_back.png')} style={styles.backIcon} />
+        </Pressable>
+        {right !== undefined ? <View style={styles.right}>{right}</View> : null}
+      </View>
+    </SwipeDownToClose>
   );
 }
 

@@ -57,6 +57,7 @@ function ThemeTile({
         onChoose={() => onChoose(group, item)}
         testID={testID}
         label={chooseLabel}
+        tileName={item.name}
       />
     </View>
   );

@@ -54,7 +54,7 @@ const rowStyles = StyleSheet.create({
     marginRight: dp(2),
     fontSize: dp(16),
     fontWeight: '600',
-    color: palette.accent,
+    color: palette.accentText,
     lineHeight: dp(16) * 1.375,
   },
   more: { width: dp(24), height: dp(24) },

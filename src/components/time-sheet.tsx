@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  action: { fontSize: dp(16), fontWeight: '600', color: palette.accent, lineHeight: dp(16) * 1.375 },
+  action: { fontSize: dp(16), fontWeight: '600', color: palette.accentText, lineHeight: dp(16) * 1.375 },
   wheel: { marginTop: dp(4) },
 });

@@ -25,6 +25,8 @@ export interface CardPileGesture {
   secondStyle: ReturnType<typeof useAnimatedStyle>;
   /** The cards' buttons mark their press, so taps on them do not count as a double tap. */
   markButtonTap: () => void;
+  /** Throws the top card to the left as a drag would (the "next" button and keys); not while one glides. */
+  throwNext: () => void;
 }
 
 /**
@@ -121,6 +123,18 @@ export function useCardPileGesture(onThrown: () => void, onDoubleTap: () => void
 
   const gesture = Gesture.Race(pan, doubleTap);
 
+  const throwNext = useCallback(() => {
+    if (isAnimating.get() || isDragging.get() || areaW.get() <= 0) return;
+    isAnimating.set(true);
+    offsetDx.set(
+      withTiming(-areaW.get(), { duration: GLIDE_MS, easing: Easing.linear }, (finished) => {
+        'worklet';
+        if (finished) scheduleOnRN(thrown);
+        else isAnimating.set(false);
+      }),
+    );
+  }, [areaW, isAnimating, isDragging, offsetDx, thrown]);
+
   const topStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: offsetDx.get() }, { translateY: offsetDy.get() }],
   }));
@@ -128,5 +142,5 @@ export function useCardPileGesture(onThrown: () => void, onDoubleTap: () => void
     boxShadow: offsetDx.get() !== 0 || offsetDy.get() !== 0 ? CARD_SHADOW : NO_SHADOW,
   }));
 
-  return { area, onLayout, gesture, topStyle, secondStyle, markButtonTap };
+  return { area, onLayout, gesture, topStyle, secondStyle, markButtonTap, throwNext };
 }

@@ -20,6 +20,13 @@ const texts = {
     selected: 'selected',
     watchFaceAdded: 'Watch face sent to your Apple Watch',
     watchFaceFailed: 'The watch face could not be set',
+    // Keyboard pile and the share preview
+    next: 'Next quote',
+    nextHint: 'Also Arrow Right or Space; L likes',
+    likedNow: 'Liked',
+    unlikedNow: 'Like removed',
+    sharePreview: 'The picture that will be shared',
+    shareDownloaded: 'This browser cannot share files: the picture was downloaded instead',
   },
   zh: {
     dismiss: '关闭',
@@ -34,6 +41,13 @@ const texts = {
     selected: '已选择',
     watchFaceAdded: '表盘已发送到 Apple Watch',
     watchFaceFailed: '表盘设置失败',
+    // Keyboard pile and the share preview
+    next: '下一句',
+    nextHint: '也可按右方向键或空格键；按 L 喜欢',
+    likedNow: '已喜欢',
+    unlikedNow: '已取消喜欢',
+    sharePreview: '将要分享的图片',
+    shareDownloaded: '此浏览器无法分享文件，图片已下载',
   },
 } as const;
 

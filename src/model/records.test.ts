@@ -6,6 +6,7 @@ import { Strings } from '@/l10n/strings';
 
 import { ConfigModel } from './config';
 import { JJ } from './jj';
+import { legibilityText, parseLegibilityText } from './legibility';
 import { Personalise } from './personalise';
 import { PersonaliseGroup } from './personalise-group';
 import { RecordFormatError, type RecordProblem } from './record-format-error';
@@ -249,6 +250,25 @@ describe('isDefault', () => {
   ])('id %s: background %s, category %s', (id, background, category) => {
     expect(Personalise.fromJson({ ...personalise, id }).isDefault()).toBe(background);
     expect(ThemeItem.fromJson({ ...themeItem, id }).isDefault()).toBe(category);
+  });
+});
+
+describe('legibility of a background', () => {
+  it.each<[string, Json, { tone: string; scrim: number } | null]>([
+    ['white text, bare', { tone: 'light', scrim: 0 }, { tone: 'light', scrim: 0 }],
+    ['the ink on a plate', { tone: 'dark', scrim: 0.19 }, { tone: 'dark', scrim: 0.19 }],
+    ['an older server that sends neither', {}, null],
+    ['an unknown tone', { tone: 'grey', scrim: 0 }, null],
+    ['a plate that is not a fraction', { tone: 'light', scrim: 1.5 }, null],
+    ['a plate sent as text', { tone: 'light', scrim: '0.2' }, null],
+  ])('%s', (_what, extra, expected) => {
+    expect(Personalise.fromJson({ ...personalise, ...extra }).legibility).toEqual(expected);
+  });
+
+  it('the stored copy reads back, and nonsense reads as unknown', () => {
+    for (const l of [{ tone: 'light', scrim: 0.19 } as const, { tone: 'dark', scrim: 0 } as const])
+      expect(parseLegibilityText(legibilityText(l))).toEqual(l);
+    for (const t of ['', 'light', 'light:', 'dark:x', 'blue:0']) expect(parseLegibilityText(t)).toBeNull();
   });
 });
 

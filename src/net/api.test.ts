@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { Global } from '@/common/global';
 import { Settings } from '@/common/settings';
+import { Strings } from '@/l10n/strings';
 import { ConfigModel } from '@/model/config';
 import { JJ } from '@/model/jj';
 import { RecordFormatError } from '@/model/record-format-error';
@@ -20,6 +21,7 @@ import {
   appExceptionOf,
   isServerFailure,
 } from './app-exceptions';
+import { Connectivity } from './connectivity';
 import { Http } from './http';
 import { HttpClientError, SocketFailure, type HttpErrorKind } from './http-client';
 import { freshApp, resetApp } from '../../test/fresh-app';
@@ -170,8 +172,8 @@ describe('actions', () => {
 describe('refusals', () => {
   it.each<[string, string, string, number, string]>([
     ['code and message', '{"ok":false,"code":7,"msg":"M"}', '7M', 7, 'M'],
-    ['neither code nor message', '{"ok":false}', '-2', -2, '未知错误'],
-    ['a code without message', '{"ok":false,"code":7}', '7', -2, '未知错误'],
+    ['neither code nor message', '{"ok":false}', '-2', -2, 'Unknown error'],
+    ['a code without message', '{"ok":false,"code":7}', '7', -2, 'Unknown error'],
     ['a message without code', '{"ok":false,"msg":"M"}', '-2M', -2, 'M'],
   ])('in a text reply, %s: toast, BusinessException, secret kept', async (_n, body, toast, code, message) => {
     server.reply = text(body);
@@ -181,6 +183,13 @@ describe('refusals', () => {
     expect(String(raised)).toBe(`${code}${message}`);
     expect(toasts).toEqual([toast]);
     expect(await storedSecret()).toBe(SECRET);
+  });
+
+  it('a refusal without a message in the Chinese interface: the original text', async () => {
+    Strings.load({ languageCode: 'zh', countryCode: 'CN' });
+    server.reply = text('{"ok":false}');
+    const { raised } = await failure(Api.getjj('u', SECRET));
+    expect(raised).toMatchObject({ code: -2, message: '未知错误' });
   });
 
   it.each([1002, 1003])('code %i in a text reply also forgets the secret', async (c) => {
@@ -195,7 +204,7 @@ describe('refusals', () => {
 
   it.each<[string, string, string, number, string]>([
     ['code and message', '{"ok":false,"code":7,"msg":"M"}', '7:M', 7, 'M'],
-    ['neither', '{"ok":false}', '-2:', -2, '未知错误'],
+    ['neither', '{"ok":false}', '-2:', -2, 'Unknown error'],
   ])(
     'in a reply labelled as JSON, %s: interceptor toast with colon',
     async (_n, body, toast, code, message) => {
@@ -247,19 +256,65 @@ describe('malformed replies fail without a toast', () => {
   });
 });
 
-describe('transport failures', () => {
+/** The failure texts as each interface shows them; the Chinese ones are the app's original texts. */
+const TRANSPORT_TEXTS = {
+  zh: {
+    400: '请求语法错误',
+    401: '没有权限',
+    403: '服务器拒绝执行',
+    404: '无法连接服务器',
+    405: '请求方法被禁止',
+    500: '服务器内部错误',
+    502: '无效的请求',
+    503: '服务器挂了',
+    505: '不支持HTTP协议请求',
+    connect: '连接超时',
+    receive: '响应超时',
+    network: '网络连接异常',
+    cancel: '请求取消',
+    send: '请求超时',
+    unknown: '未知错误',
+  },
+  en: {
+    400: 'Bad request',
+    401: 'Not authorised',
+    403: 'The server refused the request',
+    404: 'Cannot reach the server',
+    405: 'Request method not allowed',
+    500: 'Server error',
+    502: 'Bad gateway',
+    503: 'The server is unavailable',
+    505: 'HTTP version not supported',
+    connect: 'The connection timed out',
+    receive: 'The server took too long to answer',
+    network: 'No connection. Check your network.',
+    cancel: 'The request was cancelled',
+    send: 'The request timed out',
+    unknown: 'Unknown error',
+  },
+} as const;
+
+type TextKey = keyof (typeof TRANSPORT_TEXTS)['en'];
+
+describe.each<['zh' | 'en']>([['zh'], ['en']])('transport failures in the %s interface', (lang) => {
+  const tx = (key: TextKey | string): string => (TRANSPORT_TEXTS[lang] as Record<string, string>)[key] ?? key;
+  beforeEach(() => {
+    Strings.load(lang === 'zh' ? { languageCode: 'zh', countryCode: 'CN' } : { languageCode: 'en' });
+  });
+
   it.each<[number, string, string]>([
-    [400, '', '请求语法错误'],
-    [401, '', '没有权限'],
-    [403, '', '服务器拒绝执行'],
-    [404, '', '无法连接服务器'],
-    [405, '', '请求方法被禁止'],
-    [500, '', '服务器内部错误'],
-    [502, '', '无效的请求'],
-    [503, '', '服务器挂了'],
-    [505, '', '不支持HTTP协议请求'],
+    [400, '', '400'],
+    [401, '', '401'],
+    [403, '', '403'],
+    [404, '', '404'],
+    [405, '', '405'],
+    [500, '', '500'],
+    [502, '', '502'],
+    [503, '', '503'],
+    [505, '', '505'],
     [418, 'Short And Stout', 'Short And Stout'],
-  ])('status %i: HttpException and the toast "code:message"', async (status, reason, message) => {
+  ])('status %i: HttpException and the toast "code:message"', async (status, reason, key) => {
+    const message = tx(key);
     server.reply = (_q, res) => {
       if (reason !== '') res.writeHead(status, reason, { 'Content-Type': 'application/json' });
       else res.writeHead(status, { 'Content-Type': 'text/plain' });
@@ -277,7 +332,7 @@ describe('transport failures', () => {
   const timeouts = { connectTimeoutMs: 150, receiveTimeoutMs: 150 };
 
   it.each<[string, () => void, string]>([
-    ['a server that never answers', () => (server.reply = () => undefined), '连接超时'],
+    ['a server that never answers', () => (server.reply = () => undefined), 'connect'],
     [
       'a body that never ends',
       () =>
@@ -285,9 +340,9 @@ describe('transport failures', () => {
           res.writeHead(200, { 'Content-Type': 'text/plain' });
           res.write('{"ok":');
         }),
-      '响应超时',
+      'receive',
     ],
-    ['a closed connection', () => (server.reply = (q) => q.socket.destroy()), '网络连接异常'],
+    ['a closed connection', () => (server.reply = (q) => q.socket.destroy()), 'network'],
     [
       'a connection broken mid-body',
       () =>
@@ -296,21 +351,22 @@ describe('transport failures', () => {
           res.write('{"ok":');
           setTimeout(() => q.socket.destroy(), 20);
         }),
-      '网络连接异常',
+      'network',
     ],
     [
       'a cancelled token',
       () => {
         Http.instance.cancelToken.abort();
       },
-      '请求取消',
+      'cancel',
     ],
     [
       'a reply labelled as JSON that is not JSON',
       () => (server.reply = json('{"ok":tr')),
       'reply labelled as JSON is not valid JSON',
     ],
-  ])('%s: AppException -1 and the message alone', async (_n, arrange, message) => {
+  ])('%s: AppException -1 and the message alone', async (_n, arrange, key) => {
+    const message = tx(key);
     Http.configureForTesting({ baseUrl: server.baseUrl, fetch: nodeFetch(), ...timeouts });
     arrange();
     const { raised, exception } = await failure(Api.getjj('u', SECRET));
@@ -322,13 +378,22 @@ describe('transport failures', () => {
     expect(await storedSecret()).toBe(SECRET);
   });
 
-  it('no server at all: "网络连接异常"', async () => {
+  it('no server at all: the network text, told once while it lasts, again after the server answered', async () => {
     const gone = await startLocalServer();
     await gone.close();
     Http.configureForTesting({ baseUrl: gone.baseUrl, fetch: nodeFetch() });
     const { exception } = await failure(Api.uidLogin('dev1'));
-    expect(exception).toMatchObject({ code: -1, message: '网络连接异常' });
-    expect(toasts).toEqual(['网络连接异常']);
+    expect(exception).toMatchObject({ code: -1, message: tx('network') });
+    await failure(Api.getjj('dev1', SECRET));
+    expect(toasts).toEqual([tx('network')]);
+    expect(Connectivity.offline).toBe(true);
+
+    Http.configureForTesting({ baseUrl: server.baseUrl, fetch: nodeFetch() });
+    await Api.getjj('dev1', SECRET);
+    expect(Connectivity.offline).toBe(false);
+    Http.configureForTesting({ baseUrl: gone.baseUrl, fetch: nodeFetch() });
+    await failure(Api.getjj('dev1', SECRET));
+    expect(toasts).toEqual([tx('network'), tx('network')]);
   });
 
   it('a toast takes the loading spinner away', async () => {
@@ -341,16 +406,16 @@ describe('transport failures', () => {
 
 describe('AppException.create', () => {
   it.each<[string, HttpClientError, number, string]>([
-    ['send time-out', new HttpClientError('sendTimeout'), -1, '请求超时'],
+    ['send time-out', new HttpClientError('sendTimeout'), -1, 'The request timed out'],
     ['another cause', new HttpClientError('other', { error: new Error('boom') }), -1, 'boom'],
     ['no cause', new HttpClientError('other'), -1, ''],
     [
       'a socket failure',
       new HttpClientError('other', { error: new SocketFailure('reset') }),
       -1,
-      '网络连接异常',
+      'No connection. Check your network.',
     ],
-    ['a bad status without a reply', new HttpClientError('badResponse'), -1, '未知错误'],
+    ['a bad status without a reply', new HttpClientError('badResponse'), -1, 'Unknown error'],
   ])('%s', (_n, error, code, message) => {
     const e = AppException.create(error);
     expect(e.constructor).toBe(AppException);

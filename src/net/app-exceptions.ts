@@ -1,9 +1,18 @@
+import { failureTexts, statusText } from '@/l10n/failure-texts';
 import { RecordFormatError } from '@/model/record-format-error';
 
 import { HttpClientError, SocketFailure, isErrorLike } from './http-client';
 
-/** What a failed connection shows. */
-export const NETWORK_FAILURE_TEXT = '网络连接异常';
+/** What a failed connection shows, in the user's language. */
+export function networkFailureText(): string {
+  return failureTexts().network;
+}
+
+/** The server could not be reached at all (no connection, or none made in time). */
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof HttpClientError)) return false;
+  return error.kind === 'connectTimeout' || (error.kind === 'other' && error.error instanceof SocketFailure);
+}
 
 /** A failed server call. Its text form is the code immediately followed by the message. */
 export class AppException extends Error {
@@ -24,20 +33,21 @@ export class AppException extends Error {
     if (!(error instanceof HttpClientError)) {
       return new AppException(-1, isErrorLike(error) ? error.message : '');
     }
+    const texts = failureTexts();
     switch (error.kind) {
       case 'connectTimeout':
-        return new AppException(-1, '连接超时');
+        return new AppException(-1, texts.connectTimeout);
       case 'sendTimeout':
-        return new AppException(-1, '请求超时');
+        return new AppException(-1, texts.sendTimeout);
       case 'receiveTimeout':
-        return new AppException(-1, '响应超时');
+        return new AppException(-1, texts.receiveTimeout);
       case 'cancel':
-        return new AppException(-1, '请求取消');
+        return new AppException(-1, texts.cancelled);
       case 'badResponse':
         return badStatus(error);
       case 'other': {
         const cause = error.error;
-        if (cause instanceof SocketFailure) return new AppException(-1, NETWORK_FAILURE_TEXT);
+        if (cause instanceof SocketFailure) return new AppException(-1, texts.network);
         if (cause instanceof AppException) return cause;
         if (isErrorLike(cause)) return new AppException(-1, cause.message);
         return new AppException(-1, cause === undefined || cause === null ? '' : String(cause));
@@ -46,22 +56,12 @@ export class AppException extends Error {
   }
 }
 
-const STATUS_MESSAGES: Readonly<Record<number, string>> = {
-  400: '请求语法错误',
-  401: '没有权限',
-  403: '服务器拒绝执行',
-  404: '无法连接服务器',
-  405: '请求方法被禁止',
-  500: '服务器内部错误',
-  502: '无效的请求',
-  503: '服务器挂了',
-  505: '不支持HTTP协议请求',
-};
-
 function badStatus(error: HttpClientError): AppException {
   const status = error.response?.status;
-  if (typeof status !== 'number' || !Number.isInteger(status)) return new AppException(-1, '未知错误');
-  return new HttpException(status, STATUS_MESSAGES[status] ?? error.response?.statusText ?? '');
+  if (typeof status !== 'number' || !Number.isInteger(status)) {
+    return new AppException(-1, failureTexts().unknown);
+  }
+  return new HttpException(status, statusText(status) ?? error.response?.statusText ?? '');
 }
 
 /** A reply with a status outside 200 to 299. */
@@ -81,7 +81,9 @@ export class BusinessException extends AppException {
 
   /** The server's code and message; without a message, -2 and the generic text. */
   static of(code: number | undefined, msg: string | undefined): BusinessException {
-    return msg !== undefined ? new BusinessException(code ?? -2, msg) : new BusinessException(-2, '未知错误');
+    return msg !== undefined
+      ? new BusinessException(code ?? -2, msg)
+      : new BusinessException(-2, failureTexts().unknown);
   }
 }
 

@@ -4,7 +4,14 @@ import { Result } from '@/model/result';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 
-import { AppException, BusinessException, HttpException, UnauthorisedException } from './app-exceptions';
+import {
+  AppException,
+  BusinessException,
+  HttpException,
+  UnauthorisedException,
+  isConnectionFailure,
+} from './app-exceptions';
+import { Connectivity } from './connectivity';
 import {
   HttpClientError,
   type ErrorHandler,
@@ -26,6 +33,7 @@ export function forgetSecret(): void {
 /** The client's one interceptor: each failure is shown once as a toast, then passed on as an exception. */
 export class ErrorInterceptor implements Interceptor {
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
+    Connectivity.reached();
     // The server's normal replies are text; only a reply labelled as JSON is checked here.
     if (!isJsonObject(response.data)) {
       debugLog('ErrorInterceptor onResponse: reply is not a decoded JSON object');
@@ -63,10 +71,14 @@ export class ErrorInterceptor implements Interceptor {
   onError(error: HttpClientError, handler: ErrorHandler): void {
     debugLog('ErrorInterceptor onError');
     debugLog(error.toString());
+    // Without a connection the user is told once, not at every call until it is back.
+    const connection = isConnectionFailure(error);
+    if (connection) Connectivity.lost();
+    else if (error.kind === 'badResponse') Connectivity.reached();
     const exception = AppException.create(error);
     error.error = exception;
     Loading.dismiss();
-    if (!error.quiet) {
+    if (!error.quiet && (!connection || Connectivity.tell())) {
       Loading.toast(
         exception instanceof HttpException ? `${exception.code}:${exception.message}` : exception.message,
       );

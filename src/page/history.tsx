@@ -7,11 +7,14 @@ import { useStrings } from '@/l10n/locale';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
 import { HistoryPager } from '@/viewmodel/history-pager';
+import { LikeFlags } from '@/viewmodel/like-flags';
 
 async function fetchHistoryPage(start: number) {
   const name = await Global.getName();
   const secret = await Global.getSecret();
-  return Api.getuserjj_history(name, secret, start);
+  const page = await Api.getuserjj_history(name, secret, start);
+  LikeFlags.overlay(page.data ?? []);
+  return page;
 }
 
 /** The paging state of the history page; the fetched entries go with the page. */

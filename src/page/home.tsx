@@ -7,6 +7,7 @@ import { useProvidedModel } from '@/common/notifier-hooks';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { DroppableWidget } from '@/components/droppable-widget';
 import { JJSafeArea } from '@/components/jj-safe-area';
+import { useFailureTexts } from '@/l10n/failure-texts';
 import { useStrings } from '@/l10n/locale';
 import type { Strings } from '@/l10n/strings';
 import { dp } from '@/res/dp';
@@ -68,6 +69,16 @@ function BottomEntry({ entry, s }: { entry: Entry; s: Strings }) {
   );
 }
 
+/** While the server cannot be reached: the pile stays, and new quotes come once it can. */
+function OfflineNotice() {
+  const texts = useFailureTexts();
+  return (
+    <View style={styles.offline} testID="home-offline" accessibilityLiveRegion="polite" role="status">
+      <Text style={styles.offlineText}>{texts.offlineNotice}</Text>
+    </View>
+  );
+}
+
 /** The main screen: title, the card pile and the bar that opens the category, background and settings sheets. */
 export function HomePage() {
   const s = useStrings();
@@ -83,6 +94,7 @@ export function HomePage() {
             {s.home}
           </Text>
           <View style={{ height: dp(12) }} />
+          {model.offline ? <OfflineNotice /> : null}
           {fontsReady ? <DroppableWidget model={model} bgUrl={model.bgUrl} /> : <View style={styles.fill} />}
           <View style={[styles.bar, { height: dp(50) }]}>
             {HOME_ENTRIES.map((e) => (
@@ -103,4 +115,13 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'center' },
   entry: { alignItems: 'center' },
   pressed: { opacity: 0.6 },
+  offline: {
+    marginHorizontal: dp(15),
+    marginBottom: dp(10),
+    paddingHorizontal: dp(12),
+    paddingVertical: dp(8),
+    borderRadius: dp(8),
+    backgroundColor: palette.white,
+  },
+  offlineText: { fontSize: dp(13), lineHeight: dp(13) * 1.4, color: palette.ink, textAlign: 'center' },
 });

@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     marginTop: dp(24),
     marginLeft: dp(6),
     fontSize: dp(12),
-    color: 'rgba(60,60,67,0.6)',
+    color: palette.secondaryLabel,
     lineHeight: dp(12) * 1.5,
   },
   timeRow: { marginTop: dp(8) },

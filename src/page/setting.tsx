@@ -18,7 +18,7 @@ import { RoutePaths, type RouteName } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { showAlert } from '@/components/ios-alert';
 import { pillOutline } from '@/components/pill-button';
-import { SheetPanel } from '@/components/sheet-panel';
+import { SheetPanel, SwipeDownToClose } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import { ownTexts, useOwnTexts } from '@/l10n/own-texts';
 import type { Strings } from '@/l10n/strings';
@@ -220,21 +220,23 @@ export function SettingPage() {
   return (
     <View style={styles.page}>
       <SheetPanel testID="setting-page">
-        <View style={styles.header}>
-          <Text style={Styles.textTitle} testID="setting-title">
-            {strings.setting}
-          </Text>
-          <Pressable
-            testID="setting-done"
-            accessibilityRole="button"
-            accessibilityLabel={strings.complete}
-            hitSlop={dp(10)}
-            style={styles.done}
-            onPress={() => RoutePaths.pop()}
-          >
-            <Text style={styles.doneText}>{strings.complete}</Text>
-          </Pressable>
-        </View>
+        <SwipeDownToClose>
+          <View style={styles.header}>
+            <Text style={Styles.textTitle} testID="setting-title">
+              {strings.setting}
+            </Text>
+            <Pressable
+              testID="setting-done"
+              accessibilityRole="button"
+              accessibilityLabel={strings.complete}
+              hitSlop={dp(10)}
+              style={styles.done}
+              onPress={() => RoutePaths.pop()}
+            >
+              <Text style={styles.doneText}>{strings.complete}</Text>
+            </Pressable>
+          </View>
+        </SwipeDownToClose>
         <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
           <Text style={[Styles.textTitle, styles.section]}>{strings.other}</Text>
           {groups.map((rows, g) => (
@@ -259,7 +261,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: dp(60), alignItems: 'center', justifyContent: 'center' },
   done: { position: 'absolute', right: dp(16), top: 0, bottom: 0, justifyContent: 'center' },
-  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accent, lineHeight: dp(14) * 1.5 },
+  doneText: { fontSize: dp(14), fontWeight: '700', color: palette.accentText, lineHeight: dp(14) * 1.5 },
   // The groups are cards at the panel's full width, as the list cards are.
   scroll: { paddingTop: dp(24), paddingBottom: dp(12) },
   section: { height: dp(22), marginLeft: dp(6) },

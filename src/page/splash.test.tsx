@@ -59,7 +59,7 @@ async function stored(): Promise<Record<string, unknown>> {
   return Object.fromEntries(pairs.map(([k, v]) => [k, v === null ? null : JSON.parse(v)]));
 }
 
-async function store(values: Record<string, boolean>): Promise<void> {
+async function store(values: Record<string, boolean | string>): Promise<void> {
   await AsyncStorage.multiSet(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
 }
 
@@ -108,11 +108,61 @@ it.each<[boolean | undefined, boolean | undefined, string]>([
   expect(splashRoute(privacy, first)).toBe(route);
 });
 
+it.each<[boolean | undefined, boolean | undefined, string, string]>([
+  [true, false, '/time', 'resume'],
+  [true, false, '/widget_watch', 'resume'],
+  [true, false, '/home', 'home'],
+  [true, undefined, '/time', 'start'],
+  [undefined, false, '/time', 'consent'],
+])('privacy_confirmed %j, first_start %j, left on %s: %s', (privacy, first, step, route) => {
+  expect(splashRoute(privacy, first, step)).toBe(route);
+});
+
+describe('stored state that the consent did not come before', () => {
+  it.each<[string, Record<string, string | boolean>, string[]]>([
+    ['the first run ended, a gender chosen', { first_start: false, gender: 'female' }, ['/home']],
+    [
+      'left on the reminder step',
+      { first_start: false, gender: '', onboarding_step: '/time' },
+      ['/splash', '/gender', '/time'],
+    ],
+    ['a gender but the first run not begun', { gender: 'male' }, ['/splash']],
+  ])('%s: after the agreement the app goes on', async (_what, prefs, after) => {
+    await store(prefs);
+    await startApp();
+    expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('consent-agree'));
+    await waitFor(() => expect(routes()).toEqual(after));
+    if (after.length === 1 && after[0] === '/splash') expect(screen.getByTestId('splash-start')).toBeTruthy();
+  });
+});
+
+describe('first run interrupted', () => {
+  it('a start after consent resumes at the step left on, with the steps before it below', async () => {
+    await store({ privacy_confirmed: true, first_start: false, onboarding_step: '/time' });
+    await startApp();
+    await waitFor(() => expect(routes()).toEqual(['/splash', '/gender', '/time']));
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+  });
+
+  it('on iOS a step of Android only is not resumed: home', async () => {
+    setOSForTesting('ios');
+    await store({ privacy_confirmed: true, first_start: false, onboarding_step: '/time' });
+    await startApp();
+    await waitFor(() => expect(routes()).toEqual(['/home']));
+  });
+});
+
 describe('fresh install', () => {
   it('shows the dialog over the start button; a tap outside leaves it open', async () => {
     await startApp();
     await screen.findByTestId('consent-dialog');
-    expect(screen.getByTestId('splash-start')).toBeTruthy();
+    // There, but out of reach of the screen reader and the keyboard until the user agrees.
+    expect(screen.queryByTestId('splash-start')).toBeNull();
+    const start = screen.getByTestId('splash-start', { includeHiddenElements: true });
+    expect(start.props.focusable).toBe(false);
+    await fireEvent.press(start);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/splash');
     await fireEvent.press(screen.getByTestId('consent-barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();
     expect(await stored()).toEqual({});
@@ -197,7 +247,7 @@ it('a consent asked again after "first_start" became false shows no start button
   await store({ first_start: false });
   await startApp();
   await screen.findByTestId('consent-dialog');
-  expect(screen.queryByTestId('splash-start')).toBeNull();
+  expect(screen.queryByTestId('splash-start', { includeHiddenElements: true })).toBeNull();
 });
 
 it('the start button stores first_start = false at once and opens the gender step as a page', async () => {

@@ -5,6 +5,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { initPushService } from '@/bridges/push-setup';
+import { Consent } from '@/common/consent';
+import { stepsUpTo } from '@/common/onboarding';
 import { PrefKeys } from '@/common/pref-keys';
 import { RoutePaths } from '@/common/route-paths';
 import { ConsentDialog } from '@/components/consent-dialog';
@@ -20,20 +22,42 @@ import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { removeWebShell } from '@/platform/web-shell';
 
-/** What the splash page does on this start, from the two stored flags. */
-export type SplashRoute = 'consent' | 'start' | 'home';
+/** What the splash page does on this start, from the stored flags and the first-run step left on. */
+export type SplashRoute = 'consent' | 'start' | 'home' | 'resume';
 
 export function splashRoute(
   privacyConfirmed: boolean | undefined,
   firstStart: boolean | undefined,
+  step?: string,
 ): SplashRoute {
   if (privacyConfirmed !== true) return 'consent';
-  return (firstStart ?? true) ? 'start' : 'home';
+  if (firstStart ?? true) return 'start';
+  return stepsUpTo(step) !== null ? 'resume' : 'home';
 }
 
 /** The home page takes the splash page's place. */
 export function toHome(): void {
   RoutePaths.popAndpushNamed().catch((e: unknown) => debugLog(`toHome failed: ${String(e)}`));
+}
+
+/**
+ * Where a consenting user goes from the splash page: the start button, the
+ * first-run step they were on when the app stopped, or home. Every stored
+ * state leads somewhere.
+ */
+async function goOn(store: Preferences, showStart: (shown: boolean) => void, live: () => boolean) {
+  const step = store.getString(PrefKeys.onboarding_step);
+  const route = splashRoute(true, store.getBool(PrefKeys.first_start), step);
+  if (route === 'start') {
+    showStart(true);
+  } else if (route === 'resume') {
+    // The splash page below the steps keeps its start button, as on the first run.
+    showStart(true);
+    RoutePaths.pushPages(stepsUpTo(step) ?? []);
+  } else {
+    if (GlobalUtils.deviceModel === '') await GlobalUtils.iPadCheck();
+    if (live()) toHome();
+  }
 }
 
 /** "first_start" = false: from now on every start goes straight home. */
@@ -52,6 +76,8 @@ export function start(): void {
 /** Consent given: stored, and the push set-up of the first run starts. */
 export function onPolicyPrivacyConfirm(prefs: Preferences): void {
   void prefs.setBool(PrefKeys.privacy_confirmed, true);
+  // The start-up sign-in has waited for this.
+  Consent.confirm();
   debugLog('_initAfterAllow');
   initPushService({ fromSplash: true }).catch((e: unknown) => debugLog(`push set-up failed: ${String(e)}`));
 }
@@ -77,12 +103,29 @@ function ClosedView() {
   );
 }
 
-function BottomButton({ shown, onPress, label }: { shown: boolean; onPress: () => void; label: string }) {
+const ignore = () => undefined;
+
+function BottomButton({
+  shown,
+  onPress,
+  label,
+  hidden,
+}: {
+  shown: boolean;
+  onPress: () => void;
+  label: string;
+  /** Behind the consent dialog: neither reachable nor announced. */
+  hidden: boolean;
+}) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(20) }]} testID="splash-bottom-bar">
+    <View
+      style={[styles.bottomBar, { paddingBottom: insets.bottom + dp(20) }]}
+      testID="splash-bottom-bar"
+      aria-hidden={hidden}
+    >
       {shown ? (
-        <PillButton testID="splash-start" label={label} onPress={onPress} />
+        <PillButton testID="splash-start" label={label} onPress={onPress} focusable={!hidden} />
       ) : (
         <View style={styles.startPlaceholder} />
       )}
@@ -112,15 +155,11 @@ export function SplashPage() {
         const store = await Preferences.open();
         if (!mounted.current) return;
         const firstStart = store.getBool(PrefKeys.first_start);
-        const route = splashRoute(store.getBool(PrefKeys.privacy_confirmed), firstStart);
-        if (route === 'consent') {
+        if (splashRoute(store.getBool(PrefKeys.privacy_confirmed), firstStart) === 'consent') {
           setShowStart(firstStart ?? true);
           setPrefs(store);
-        } else if (route === 'start') {
-          setShowStart(true);
         } else {
-          if (GlobalUtils.deviceModel === '') await GlobalUtils.iPadCheck();
-          if (mounted.current) toHome();
+          await goOn(store, setShowStart, () => mounted.current);
         }
       } catch (e) {
         // The page keeps its picture, without a button.
@@ -138,14 +177,21 @@ export function SplashPage() {
     if (prefs === null) return;
     onPolicyPrivacyConfirm(prefs);
     setPrefs(null);
+    // Whatever was stored before the agreement, the user goes on from here.
+    goOn(prefs, setShowStart, () => mounted.current).catch((e: unknown) =>
+      debugLog(`splash could not go on: ${String(e)}`),
+    );
   }, [prefs]);
+
+  // While the dialog asks, the page behind is out of reach of the keyboard and the screen reader.
+  const asking = prefs !== null;
 
   if (closed) return <ClosedView />;
 
   return (
     <View style={styles.page} testID="splash-page">
       <StatusBar style="dark" />
-      <View style={styles.body}>
+      <View style={styles.body} aria-hidden={asking}>
         <View style={styles.topBand} />
         <Image
           source={require('../../assets/images/splash.png')}
@@ -166,8 +212,13 @@ export function SplashPage() {
           />
         </View>
       </View>
-      <BottomButton shown={showStart} onPress={start} label={strings.begin_use} />
-      {prefs !== null ? <ConsentDialog onAgree={agree} onDisagree={exitApp} active={focused} /> : null}
+      <BottomButton
+        shown={showStart}
+        onPress={asking ? ignore : start}
+        label={strings.begin_use}
+        hidden={asking}
+      />
+      {asking ? <ConsentDialog onAgree={agree} onDisagree={exitApp} active={focused} /> : null}
     </View>
   );
 }

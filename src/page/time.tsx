@@ -16,6 +16,7 @@ import {
 } from '@/common/reminder-window';
 import { armReminders } from '@/bridges/reminder-bridge';
 import { RoutePaths } from '@/common/route-paths';
+import { askForRemindersOnce } from '@/bridges/reminder-permission';
 import { PillButton } from '@/components/pill-button';
 import { StepHeader } from '@/components/step-header';
 import { TimeRow } from '@/components/time-row';
@@ -26,7 +27,10 @@ import { Preferences } from '@/platform/preferences';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 
-/** Stores both boundaries and hands their hours to the Android host; nothing is waited for. */
+/**
+ * Stores both boundaries, hands their hours to the Android host and asks for
+ * the notification permission once; callers do not wait.
+ */
 export async function save(startTime: ReminderTime, endTime: ReminderTime): Promise<void> {
   try {
     const prefs = await Preferences.open();
@@ -36,6 +40,8 @@ export async function save(startTime: ReminderTime, endTime: ReminderTime): Prom
     debugLog(`reminder window not stored: ${String(e)}`);
   }
   sendReminderWindow(startTime, endTime);
+  // Where a user expects the question: the reminders' own step.
+  await askForRemindersOnce();
   void armReminders({ window: { start: startTime, end: endTime } });
 }
 

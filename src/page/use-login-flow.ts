@@ -7,6 +7,7 @@ import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@/bridges/jverify';
 import { Api } from '@/net/api';
+import { vendorSdkFlags } from '@/platform/build-variant';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 
@@ -122,7 +123,7 @@ export class LoginFlow extends ChangeNotifier {
     jverify.addSDKSetupCallBackListener((event) =>
       debugLog(`receive sdk setup call back event :${JSON.stringify(event.toMap())}`),
     );
-    jverify.setDebugMode(true);
+    jverify.setDebugMode(vendorSdkFlags().debug);
     jverify.setup({ appKey: Settings.jverifyAppKey, channel: JVERIFY_SETUP_CHANNEL });
     jverify.addAuthPageEventListener((event) =>
       debugLog(`receive auth page event :${JSON.stringify(event.toMap())}`),

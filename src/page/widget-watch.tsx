@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     lineHeight: dp(18) * 1.38888,
     marginBottom: dp(8),
   },
-  tip: { marginTop: dp(4), fontSize: dp(14), color: 'rgba(60,60,67,0.7)', lineHeight: dp(14) * 1.5 },
+  tip: { marginTop: dp(4), fontSize: dp(14), color: palette.secondaryLabel, lineHeight: dp(14) * 1.5 },
   picture: { marginTop: dp(16), alignSelf: 'center' },
   widgetPicture: { width: dp(160), height: dp(120) },
   watchPicture: { width: dp(190), height: dp(122) },

@@ -6,12 +6,16 @@
 export const palette = {
   /** Text, icons, outlines and the dark pill buttons. */
   ink: '#2B1812',
-  /** Secondary lines under the ink (dates, empty-list text): the ink at 30 %. */
-  inkFaint: 'rgba(43,24,18,0.302)',
+  /** Secondary lines under the ink (dates, empty-list text): the ink at 62 %, the least that reads at 4.5:1. */
+  inkFaint: 'rgba(43,24,18,0.62)',
   /** The warm off-white behind every page and sheet. */
   background: '#F8F3ED',
-  /** Highlights: the selected time, "Done" and sheet actions. */
+  /** Highlights: icons and fills. Too light for text on the page colours. */
   accent: '#D9AB64',
+  /** The accent as small text (the times, "Done", the time sheet's actions): its nearest darker shade at 4.5:1. */
+  accentText: '#936724',
+  /** Grey notes and labels (the login agreement, section labels, tips): the system grey at 72 %, for 4.5:1. */
+  secondaryLabel: 'rgba(60,60,67,0.72)',
   /** The heart of a liked quote. */
   liked: '#D9483B',
   /** Cards, rows and text over a picture. */
@@ -38,3 +42,9 @@ export const palette = {
   switchOn: '#34C759',
   switchOff: '#E9E9EA',
 } as const;
+
+/**
+ * Black at this opacity under white text reaches 4.5:1 over any pixel, pure white included: the
+ * plate under a quote on a picture that has not been measured, and the widgets' dimming.
+ */
+export const ANY_PICTURE_SCRIM = 0.55;

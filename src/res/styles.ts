@@ -22,7 +22,7 @@ const makers = {
   textSetting: () => text(14, palette.ink, '400', 1.42),
   textBottom: () => text(11, palette.ink, '600', 1.5),
   textShare: () => text(11, palette.ink, '400', 1.5),
-  privacy1: () => text(12, 'rgba(60, 60, 67, 0.702)', '400', 1.42),
+  privacy1: () => text(12, palette.secondaryLabel, '400', 1.42),
   privacy2: () => text(12, palette.ink, '700', 1.42),
   quotesWhite: (): TextStyle => ({
     ...quote(palette.white),

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Consent } from '@/common/consent';
 import { Global } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { UserEvent } from '@/event/user-event';
@@ -8,7 +9,13 @@ import { Personalise } from '@/model/personalise';
 import { PersonaliseGroup } from '@/model/personalise-group';
 import { Api, deviceSigninCode } from '@/net/api';
 import { Http } from '@/net/http';
-import { nodeFetch, startLocalServer, text, type LocalServer, type Reply } from '../../test/local-test-server';
+import {
+  nodeFetch,
+  startLocalServer,
+  text,
+  type LocalServer,
+  type Reply,
+} from '../../test/local-test-server';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
@@ -114,6 +121,8 @@ beforeEach(async () => {
   srv.reply = happy();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('sp_user', JSON.stringify(DEVICE));
+  // A user who agreed in an earlier run, unless a case says otherwise.
+  await AsyncStorage.setItem('privacy_confirmed', 'true');
   Preferences.resetForTesting();
   Global.resetForTesting();
   AppStateModel.selectPersonalise = null;
@@ -280,6 +289,45 @@ describe('init', () => {
     expect(retries).toHaveLength(1);
     expect(actions()).toEqual(['get-config', 'get-config']);
     model.dispose();
+  });
+});
+
+describe('init and consent', () => {
+  it('sends nothing before the user agrees, then the start-up calls in their order', async () => {
+    await AsyncStorage.removeItem('privacy_confirmed');
+    Preferences.resetForTesting();
+    const model = new AppStateModel();
+    const started = model.init();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(srv.requests).toHaveLength(0);
+    expect(Global.user).toBeNull();
+
+    Consent.confirm();
+    await started;
+    await until(() => AppStateModel.selectPersonalise !== null);
+    expect(actions()).toEqual(['get-config', 'signin', 'get-personalise']);
+    model.dispose();
+  });
+
+  it('an agreement stored by an earlier run starts the sign-in at once', async () => {
+    const model = new AppStateModel();
+    await model.init();
+    await until(() => AppStateModel.selectPersonalise !== null);
+    expect(actions()).toEqual(['get-config', 'signin', 'get-personalise']);
+    model.dispose();
+  });
+
+  it('a model disposed while it waited sends nothing after the agreement', async () => {
+    await AsyncStorage.removeItem('privacy_confirmed');
+    Preferences.resetForTesting();
+    const model = new AppStateModel();
+    const started = model.init();
+    await flush();
+    model.dispose();
+    Consent.confirm();
+    await started;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(srv.requests).toHaveLength(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/common/change-notifier';
+import { Consent } from '@/common/consent';
 import type { Subscription } from '@/common/event-bus';
 import { Global } from '@/common/global';
 import { createModelContext } from '@/common/notifier-hooks';
@@ -51,7 +52,10 @@ export class AppStateModel extends ChangeNotifier {
   private userSubscription: Subscription | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
 
+  /** The start-up sign-in, once the user has agreed to the terms (nothing is sent before). */
   async init(): Promise<void> {
+    await Consent.whenGiven();
+    if (this.disposed) return;
     try {
       await this.initApp();
     } catch (e) {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@/common/change-notifier';
 import { Global } from '@/common/global';
 import type { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
+import { LikeFlags } from '@/viewmodel/like-flags';
 
 /** The quotes the user has liked, as the server keeps them; one reply, no paging. */
 export class FavoriteModel extends ChangeNotifier {
@@ -30,6 +31,7 @@ export class FavoriteModel extends ChangeNotifier {
     // Only the latest fetch may replace the list: an older reply is stale.
     if (seq !== this._seq || this.disposed) return;
     this.data = list ?? [];
+    LikeFlags.overlay(this.data);
     this.loaded = true;
     this.failed = false;
     this.notifyListeners();

@@ -345,6 +345,36 @@ describe('against a scripted server', () => {
     });
   });
 
+  it('offline: the pile goes round and says so, and the next quotes come once the server answers', async () => {
+    const q = (id: string) => ({ id, jj: id.toUpperCase() });
+    lists = [
+      [q('a'), q('b')],
+      [q('c'), q('d')],
+    ];
+    const m = newModel();
+    await m.init();
+    await until(() => sent('adduserjj_history').length === 1, 'the first report');
+    const answer = fake.reply;
+    fake.reply = (req) => req.socket.destroy();
+    const notified = jest.fn();
+    m.addListener(notified);
+    m.rotateTop();
+    m.rotateTop();
+    await until(() => m.offline, 'offline');
+    expect(notified).toHaveBeenCalled();
+    // The fetch of the next quotes failed: the same two keep going round.
+    await settle();
+    m.rotateTop();
+    await settle();
+    expect(m.data.map((x) => x.id).sort()).toEqual(['a', 'b']);
+
+    fake.reply = answer;
+    await Outbox.resume();
+    await until(() => !m.offline, 'back online');
+    await until(() => m.data.some((x) => x.id === 'c'), 'the next quotes');
+    expect(m.data.map((x) => x.id)).toEqual(['b', 'c', 'd']);
+  });
+
   it('a like that cannot reach the server stays shown and is sent once it answers again', async () => {
     lists = [[{ id: 'a', jj: 'A' }]];
     const m = newModel();

@@ -8,14 +8,17 @@ import { OwnEvent } from '@/event/own-event';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
+import type { Legibility } from '@/model/legibility';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
+import { Connectivity } from '@/net/connectivity';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
 import { readAloud, readsTopCardAloud, stopReading } from '@/bridges/read-aloud';
 import { handReminderQuotes } from '@/bridges/reminder-bridge';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+import { LikeFlags } from '@/viewmodel/like-flags';
 import { Outbox, sendLikeFlag } from '@/viewmodel/outbox';
 
 /** Pause before a failed load is tried again. */
@@ -58,6 +61,8 @@ export class HomeModel extends ChangeNotifier {
   data: JJ[] = [];
   /** Picture of the cards; empty for none. */
   bgUrl: string | null = null;
+  /** Which text reads over that picture; null when not known. */
+  bgLegibility: Legibility | null = null;
 
   private _themeSub: Subscription | null = null;
   private _bgSub: Subscription | null = null;
@@ -74,9 +79,36 @@ export class HomeModel extends ChangeNotifier {
   private _loadingMore = false;
   /** The top quote is the last of the previous list: a throw takes it off the pile. */
   private _dropTopOnThrow = false;
+  /** The next quotes could not be fetched: they are fetched as soon as the server answers again. */
+  private _moreWanted = false;
+  private _unlistenNet: (() => void) | null = null;
+
+  /** The server cannot be reached: the pile stays, and the page says new quotes come once it can. */
+  get offline(): boolean {
+    return Connectivity.offline;
+  }
+
+  private onConnectivity(): void {
+    if (this.disposed) return;
+    this.notifyListeners();
+    if (!Connectivity.offline && this._moreWanted) void this.loadMore();
+  }
+
+  /** A quote flipped elsewhere (a dialog) shows the same heart here. */
+  private _likeSub: (() => void) | null = LikeFlags.listen((id, like) => {
+    let changed = false;
+    for (const q of this.data) {
+      if (q.id === id && q.like !== like) {
+        q.like = like;
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
+  });
 
   /** A new list: no quote but the top one has been seen yet. */
   private setList(list: JJ[]): void {
+    LikeFlags.overlay(list);
     this.data = list;
     this._generation++;
     this._dropTopOnThrow = false;
@@ -86,7 +118,9 @@ export class HomeModel extends ChangeNotifier {
   async init(): Promise<void> {
     this._retry = null;
     if (this.disposed) return;
+    this._unlistenNet ??= Connectivity.subscribe(() => this.onConnectivity());
     this.bgUrl = await Global.getLastBgUrl();
+    this.bgLegibility = await Global.getLastBgLegibility();
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
@@ -167,10 +201,14 @@ export class HomeModel extends ChangeNotifier {
   private async loadMore(): Promise<void> {
     if (this._loadingMore) return;
     this._loadingMore = true;
+    this._moreWanted = false;
     const generation = this._generation;
-    const list = (await this.fetchList('loadMore')) ?? [];
+    const fetched = await this.fetchList('loadMore');
     this._loadingMore = false;
     if (this.disposed || generation !== this._generation) return;
+    // Not reached: the pile goes round meanwhile; the fetch is made again once the server answers.
+    if (fetched === null && Connectivity.offline) this._moreWanted = true;
+    const list = fetched ?? [];
     const top = this.data[0];
     const fresh = list.filter((q) => q.id !== top?.id);
     if (fresh.length === 0) {
@@ -186,9 +224,11 @@ export class HomeModel extends ChangeNotifier {
   private onPersonaliseEvent(): void {
     const item = AppStateModel.selectPersonalise;
     this.bgUrl = item !== null && !item.isDefault() ? (item.img ?? '') : '';
+    this.bgLegibility = item?.legibility ?? null;
     debugLog(`PersonaliseEvent bgUrl ${this.bgUrl}`);
     this.notifyListeners();
     void Global.saveLastBgUrl(this.bgUrl);
+    void Global.saveLastBgLegibility(this.bgLegibility);
   }
 
   /**
@@ -283,6 +323,12 @@ export class HomeModel extends ChangeNotifier {
     this._themeSub = null;
     this._bgSub?.cancel();
     this._bgSub = null;
+    this._unlistenNet?.();
+    this._unlistenNet = null;
+
+    this._likeSub?.();
+    this._likeSub = null;
+
     this._ownSub?.cancel();
     this._ownSub = null;
     stopReading();

@@ -53,11 +53,14 @@ beforeEach(async () => {
   mockPerm.status.mockReset();
   mockPerm.request.mockReset();
   mockPerm.openAppSettings.mockClear();
+  // The app has asked before, so "denied" is a refusal (never asked: reminder-permission.test.ts).
+  await (await Preferences.open()).setBool('notification_asked', true);
 });
 
 describe('init', () => {
   it.each<[boolean | undefined, NotificationPermissionStatus, boolean]>([
     [undefined, 'denied', false],
+    [undefined, 'undetermined', true],
     [undefined, 'granted', true],
     [true, 'limited', true],
     [true, 'restricted', false],
@@ -102,6 +105,8 @@ describe('switching on', () => {
     { status: 'denied', answer: 'denied', allowed: false },
     { status: 'denied', answer: 'permanentlyDenied', allowed: false },
     { status: 'denied', answer: 'limited', allowed: false },
+    { status: 'undetermined', answer: 'granted', allowed: true },
+    { status: 'undetermined', answer: 'denied', allowed: false },
     { status: 'permanentlyDenied', allowed: false },
     { status: 'restricted', allowed: false },
   ];

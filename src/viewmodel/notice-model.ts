@@ -23,6 +23,7 @@ import {
 } from '@/common/reminder-schedule';
 import type { ReminderWindow } from '@/common/reminder-window';
 import type { ReminderSettingsTarget, ReminderStatus } from '@/platform/method-channel';
+import { askNotificationPermission, reminderPermission } from '@/bridges/reminder-permission';
 
 /** The bridge the push set-up left; none before consent, when the SDK must not be touched. */
 function pushBridge(): JPush | null {
@@ -47,8 +48,7 @@ export class NoticeModel extends ChangeNotifier {
     this.prefs = await Preferences.open();
     Global.noticeEnabled = this.prefs.getBool(PrefKeys.notice) ?? true;
     if (Global.noticeEnabled) {
-      const status = await NotificationPermission.status();
-      if (isRefused(status)) Global.noticeEnabled = false;
+      if (isRefused(await reminderPermission())) Global.noticeEnabled = false;
     }
     this.timesADay = await readTimesADay();
     // A permission taken away since the last start leaves nothing scheduled.
@@ -126,11 +126,12 @@ export class NoticeModel extends ChangeNotifier {
       void this.refreshStatus();
       return;
     }
-    const status = await NotificationPermission.status();
+    const status = await reminderPermission();
     debugLog(`object   ${status}`);
     let allowed: boolean;
-    if (status === 'denied') allowed = (await NotificationPermission.request()) === 'granted';
-    else allowed = status === 'granted' || status === 'limited';
+    if (status === 'denied' || status === 'undetermined') {
+      allowed = (await askNotificationPermission()) === 'granted';
+    } else allowed = status === 'granted' || status === 'limited';
     if (!allowed) {
       Global.noticeEnabled = false;
       await prefs.setBool(PrefKeys.notice, false);

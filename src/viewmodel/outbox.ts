@@ -8,6 +8,7 @@ import { Http } from '@/net/http';
 import { HttpClientError } from '@/net/http-client';
 import { debugLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
+import { LikeFlags } from '@/viewmodel/like-flags';
 
 /** A report for the server that must not be lost while it cannot be reached. */
 export interface Report {
@@ -202,9 +203,11 @@ export class Outbox {
  * and sent later. Yields false when it was refused.
  */
 export async function sendLikeFlag(item: JJ, previous: string | undefined): Promise<boolean> {
+  LikeFlags.publish(item);
   const outcome = await Outbox.send({ kind: item.like === '1' ? 'like' : 'unlike', id: item.id });
   if (outcome !== 'refused') return true;
   item.like = previous;
+  LikeFlags.publish(item);
   return false;
 }
 

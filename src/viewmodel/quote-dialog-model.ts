@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '@/common/change-notifier';
 import type { JJ } from '@/model/jj';
+import { LikeFlags } from '@/viewmodel/like-flags';
 import { sendLikeFlag } from '@/viewmodel/outbox';
 
 /** The dialog shows an absent flag as liked. */
@@ -19,6 +20,16 @@ export function toggledDialogLike(like: string | undefined): string {
 export class QuoteDialogModel extends ChangeNotifier {
   constructor(readonly item: JJ) {
     super();
+    LikeFlags.overlay([item]);
+  }
+
+  /** Follows flips of the same quote made elsewhere while the dialog shows; the returned function stops. */
+  attach(): () => void {
+    return LikeFlags.listen((id, like) => {
+      if (id !== this.item.id || this.item.like === like) return;
+      this.item.like = like;
+      this.notifyListeners();
+    });
   }
 
   get liked(): boolean {

@@ -120,7 +120,8 @@ extension View {
     let background = ZStack {
       if let picture {
         Image(uiImage: picture).resizable().scaledToFill()
-        Color.black.opacity(0.35)
+        // Dark enough under white text over any picture, white ones included (4.5:1).
+        Color.black.opacity(0.55)
       } else {
         Color("$widgetBackground")
       }

@@ -11,7 +11,7 @@ Pod::Spec.new do |s|
   s.static_framework = true
 
   s.dependency 'ExpoModulesCore'
-  s.frameworks = 'WidgetKit', 'WatchConnectivity', 'ClockKit'
+  s.frameworks = 'WidgetKit', 'WatchConnectivity', 'ClockKit', 'ImageIO'
 
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',

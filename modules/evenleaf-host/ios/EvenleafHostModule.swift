@@ -16,8 +16,12 @@ public class EvenleafHostModule: Module {
     self?.sendEvent(EvenleafHostModule.hostCallEvent, body)
   }
 
-  private lazy var watch = WatchLink { [weak self] method, args in
-    self?.callApp(channel: "watch_connectivity", method: method, args: args) { _ in }
+  private lazy var watch = WatchLink { [weak self] method, args, reply in
+    guard let self else {
+      reply(.failure(code: AppCalls.noListener, message: "The app went away"))
+      return
+    }
+    self.callApp(channel: "watch_connectivity", method: method, args: args, reply: reply)
   }
 
   private lazy var widgets = WidgetShare(
@@ -122,6 +126,10 @@ public class EvenleafHostModule: Module {
       runWatch(promise) { try self.watch.updateApplicationContext(args) }
     case ("reminders", _):
       ReminderChannel.handle(method: method, args: args, scheduler: reminders, promise: promise)
+    case ("push", "pushTime"), ("push", "resumePush"), ("push", "stopPush"):
+      // The reminder window and switch reach the native side on both platforms; nothing is scheduled
+      // from them on iOS yet, so they are taken without a log line at each start.
+      promise.resolve()
     default:
       promise.reject(EvenleafHostModule.notAvailable, "\(channel) \(method) is not available in this build")
     }
@@ -153,6 +161,8 @@ public class EvenleafHostModule: Module {
       promise.reject(EvenleafHostModule.widgetFailed, "No App Group is set up for the widgets")
     } catch WidgetShare.Failure.noPicture(let path) {
       promise.reject(EvenleafHostModule.widgetFailed, "No picture at \(path)")
+    } catch WidgetShare.Failure.unreadablePicture(let path) {
+      promise.reject(EvenleafHostModule.widgetFailed, "The picture at \(path) could not be made ready for the widgets")
     } catch {
       promise.reject(EvenleafHostModule.widgetFailed, error.localizedDescription)
     }

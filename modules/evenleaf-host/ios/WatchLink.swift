@@ -16,12 +16,12 @@ final class WatchLink: NSObject, WCSessionDelegate {
     case noWatchFace
   }
 
-  /// Hands a call from the watch to the app: channel, method, arguments.
-  private let deliver: (String, [String: Any]) -> Void
+  /// Hands a call from the watch to the app (method, arguments) and the app's answer back.
+  private let deliver: (String, [String: Any], @escaping (AppCallResult) -> Void) -> Void
   /// The account waiting for the session to come up.
   private var pendingAccount: [String: Any]?
 
-  init(deliver: @escaping (String, [String: Any]) -> Void) {
+  init(deliver: @escaping (String, [String: Any], @escaping (AppCallResult) -> Void) -> Void) {
     self.deliver = deliver
     super.init()
   }
@@ -99,10 +99,29 @@ final class WatchLink: NSObject, WCSessionDelegate {
   }
 
   func session(_ session: WCSession, didReceiveMessage message: [String: Any]) {
-    deliver("didReceiveMessage", message)
+    deliver("didReceiveMessage", message) { _ in }
+  }
+
+  /// The watch waits for an answer: the app's, or the failure's code when the app could not take it.
+  func session(
+    _ session: WCSession,
+    didReceiveMessage message: [String: Any],
+    replyHandler: @escaping ([String: Any]) -> Void
+  ) {
+    deliver("didReceiveMessage", message) { result in
+      replyHandler(WatchLink.reply(to: result))
+    }
+  }
+
+  static func reply(to result: AppCallResult) -> [String: Any] {
+    switch result {
+    case .success(let value as [String: Any]): return value
+    case .success: return [:]
+    case .failure(let code, let message): return ["error": code, "message": message]
+    }
   }
 
   func session(_ session: WCSession, didReceiveApplicationContext applicationContext: [String: Any]) {
-    deliver("didReceiveApplicationContext", applicationContext)
+    deliver("didReceiveApplicationContext", applicationContext) { _ in }
   }
 }

@@ -1,4 +1,5 @@
 import Foundation
+import ImageIO
 import WidgetKit
 
 /**
@@ -18,6 +19,7 @@ final class WidgetShare {
   enum Failure: Error {
     case noAppGroup
     case noPicture(String)
+    case unreadablePicture(String)
   }
 
   private let groupId: String?
@@ -63,9 +65,8 @@ final class WidgetShare {
         throw Failure.noPicture(source.path)
       }
       // A fresh name each time, so a timeline that still holds the old file never reads a half-written one.
-      let ext = source.pathExtension.isEmpty ? "img" : source.pathExtension
-      let name = "widget-background-\(UUID().uuidString).\(ext)"
-      try fm.copyItem(at: source, to: container.appendingPathComponent(name))
+      let name = "widget-background-\(UUID().uuidString).jpg"
+      try WidgetShare.storeDownsampled(from: source, to: container.appendingPathComponent(name))
       defaults.set(name, forKey: WidgetShare.bgFileKey)
       defaults.set(url, forKey: WidgetShare.bgUrlKey)
     }
@@ -74,6 +75,34 @@ final class WidgetShare {
       try? fm.removeItem(at: container.appendingPathComponent(old))
     }
     reload()
+  }
+
+  /** Writes the picture at `source` to `target` as a JPEG within what WidgetKit accepts (WidgetPictureSize). */
+  static func storeDownsampled(from source: URL, to target: URL) throws {
+    let noCache = [kCGImageSourceShouldCache: false] as CFDictionary
+    guard let image = CGImageSourceCreateWithURL(source as CFURL, noCache) else {
+      throw Failure.unreadablePicture(source.path)
+    }
+    let properties = CGImageSourceCopyPropertiesAtIndex(image, 0, noCache) as? [CFString: Any]
+    let width = properties?[kCGImagePropertyPixelWidth] as? Int ?? 0
+    let height = properties?[kCGImagePropertyPixelHeight] as? Int ?? 0
+    // Decoded straight at the smaller size: the full picture is never held in memory.
+    let options: [CFString: Any] = [
+      kCGImageSourceCreateThumbnailFromImageAlways: true,
+      kCGImageSourceCreateThumbnailWithTransform: true,
+      kCGImageSourceShouldCacheImmediately: true,
+      kCGImageSourceThumbnailMaxPixelSize: WidgetPictureSize.maxPixelSize(width: width, height: height),
+    ]
+    guard let thumbnail = CGImageSourceCreateThumbnailAtIndex(image, 0, options as CFDictionary),
+      let out = CGImageDestinationCreateWithURL(target as CFURL, "public.jpeg" as CFString, 1, nil)
+    else {
+      throw Failure.unreadablePicture(source.path)
+    }
+    CGImageDestinationAddImage(out, thumbnail, [kCGImageDestinationLossyCompressionQuality: 0.85] as CFDictionary)
+    guard CGImageDestinationFinalize(out) else {
+      try? FileManager.default.removeItem(at: target)
+      throw Failure.unreadablePicture(source.path)
+    }
   }
 
   private func groupDefaults() throws -> UserDefaults {

@@ -1,5 +1,7 @@
-// Stand-ins for the Android classes the module touches, with the platform's
-// names and signatures (android.jar is not available here).
+// Fakes of the Android classes the module touches, with the platform's names
+// and signatures, so that ModuleCheck.kt can run the module on a plain JVM (the
+// API 23 android.jar's bodies only throw "Stub!"). The declarations themselves
+// are checked by compiling the module against that jar (see run.ts).
 package android.content
 
 import android.content.pm.ApplicationInfo

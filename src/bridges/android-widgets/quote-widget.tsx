@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { FlexWidget, ImageWidget, OverlapWidget, TextWidget } from '@/platform/android-widget';
-import { palette } from '@/res/palette';
+import { ANY_PICTURE_SCRIM, palette } from '@/res/palette';
 
 export type WidgetSize = 'Large' | 'Medium' | 'Small';
 
@@ -58,7 +58,9 @@ export function QuoteWidget({ size, data }: { size: WidgetSize; data: QuoteWidge
         padding: t.padding,
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: overPicture ? 'rgba(0, 0, 0, 0.35)' : (palette.background as `#${string}`),
+        backgroundColor: overPicture
+          ? `rgba(0, 0, 0, ${ANY_PICTURE_SCRIM})`
+          : (palette.background as `#${string}`),
         borderRadius: 16,
       }}
     >

@@ -1,3 +1,7 @@
+import type { ShareOutcome } from './types';
+
+export type { ShareOutcome } from './types';
+
 /** PNG bytes from base64 text. */
 export function pngBytes(pngBase64: string): Uint8Array<ArrayBuffer> {
   const bin = atob(pngBase64);
@@ -22,7 +26,7 @@ export function downloadPng(pngBase64: string, fileName: string): void {
 
 export const FileShare = {
   /** The browser's file share where it has one, else a download. */
-  async sharePng(pngBase64: string, name: string): Promise<void> {
+  async sharePng(pngBase64: string, name: string): Promise<ShareOutcome> {
     const fileName = `${name}.png`;
     const file = new File([pngBytes(pngBase64)], fileName, { type: 'image/png' });
     const nav = navigator as Navigator & {
@@ -36,13 +40,14 @@ export const FileShare = {
     ) {
       try {
         await nav.share({ files: [file] });
-        return;
+        return 'shared';
       } catch (e) {
         // The user closing the share sheet is not a failure; anything else
         // (such as a lapsed user gesture after the rendering) falls back to a download.
-        if (e instanceof DOMException && e.name === 'AbortError') return;
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
       }
     }
     downloadPng(pngBase64, fileName);
+    return 'downloaded';
   },
 };

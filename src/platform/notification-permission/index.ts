@@ -8,9 +8,11 @@ import type { NotificationPermissionStatus } from './types';
 export { isRefused, type NotificationPermissionStatus } from './types';
 
 /**
- * Maps what expo-notifications reports. Not decided yet, or refused but still
- * askable, is "denied"; refused for good is "permanentlyDenied"; iOS
- * provisional delivery counts as allowed.
+ * Maps what expo-notifications reports. Not decided yet is "undetermined"
+ * (iOS; Android 13+ reports a permission never asked for as denied, which only
+ * the app's own record of asking tells apart); refused but still askable is
+ * "denied"; refused for good is "permanentlyDenied"; iOS provisional delivery
+ * counts as allowed.
  */
 export function mapNotificationPermission(
   p: Notifications.NotificationPermissionsStatus,
@@ -20,6 +22,7 @@ export function mapNotificationPermission(
   if (ios === Notifications.IosAuthorizationStatus.EPHEMERAL) return 'limited';
   if (p.granted || p.status === 'granted') return 'granted';
   if (p.status === 'denied' && !p.canAskAgain) return 'permanentlyDenied';
+  if (p.status === 'undetermined') return 'undetermined';
   return 'denied';
 }
 

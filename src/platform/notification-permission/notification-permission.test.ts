@@ -29,7 +29,7 @@ function answer(
 }
 
 it.each<[NotificationPermissionsStatus, NotificationPermissionStatus]>([
-  [answer(PermissionStatus.UNDETERMINED, true), 'denied'],
+  [answer(PermissionStatus.UNDETERMINED, true), 'undetermined'],
   [answer(PermissionStatus.DENIED, true), 'denied'],
   [answer(PermissionStatus.DENIED, false), 'permanentlyDenied'],
   [answer(PermissionStatus.GRANTED, true), 'granted'],
@@ -51,6 +51,7 @@ it.each<[Parameters<typeof mapBrowserPermission>[0], NotificationPermissionStatu
 
 it('refused means denied, restricted or permanently denied', () => {
   const all: NotificationPermissionStatus[] = [
+    'undetermined',
     'denied',
     'granted',
     'restricted',

@@ -1,6 +1,6 @@
 /** The notification permission as the app reasons about it. */
 export type NotificationPermissionStatus =
-  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
+  'undetermined' | 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
 /** Statuses with which reminders count as refused. */
 export function isRefused(status: NotificationPermissionStatus): boolean {

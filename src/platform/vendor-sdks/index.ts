@@ -30,5 +30,9 @@ export function loadJverifyVendor(): JverifyApi | null {
   if (!linked('JVerificationModule')) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const jv = (require('jverification-react-native') as { default: JVerificationPackage }).default;
-  return new JVerificationVendor(jv, currentOS());
+  const jcore = linked('JCoreModule')
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('jcore-react-native') as { default: JCorePackage }).default
+    : null;
+  return new JVerificationVendor(jv, currentOS(), jcore);
 }

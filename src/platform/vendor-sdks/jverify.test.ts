@@ -244,7 +244,12 @@ describe('no endless wait', () => {
 
 describe('choosing the native side', () => {
   const mods = NativeModules as Record<string, unknown>;
-  afterEach(() => delete mods.JVerificationModule);
+  afterEach(() => {
+    delete mods.JVerificationModule;
+    delete mods.JCoreModule;
+    // Each test loads the packages it mocked, not those of the test before.
+    jest.resetModules();
+  });
 
   it('without the native module the channel answers; with it the package is loaded', async () => {
     expect(loadJverifyVendor()).toBeNull();
@@ -255,5 +260,26 @@ describe('choosing the native side', () => {
     expect(transport).toBeInstanceOf(JVerificationVendor);
     await transport?.setDebugMode({ debug: true });
     expect(fake.calls).toEqual([['setLoggerEnable', true]]);
+  });
+
+  // A build with the one-click key and no push key links the core package but has no push set-up.
+  it('gives the core SDK its authorisation before the one-click set-up', async () => {
+    mods.JVerificationModule = {};
+    mods.JCoreModule = {};
+    const fake = fakePackage();
+    jest.doMock('jverification-react-native', () => ({ __esModule: true, default: fake.jv }));
+    jest.doMock('jcore-react-native', () => ({
+      __esModule: true,
+      default: { setAuth: (auth: boolean) => void fake.calls.push(['JCore.setAuth', auth]) },
+    }));
+    await loadJverifyVendor()?.setup({
+      appKey: 'a1b2c3d4e5f6a7b8c9d0e1f2',
+      channel: null,
+      useIDFA: null,
+      timeout: 10000,
+      setControlWifiSwitch: true,
+    });
+    expect(fake.calls.map(([m]) => m)).toEqual(['JCore.setAuth', 'init']);
+    expect(fake.calls[0]).toEqual(['JCore.setAuth', true]);
   });
 });

@@ -1,5 +1,8 @@
 import type { JverifyChannel, MethodCallHandler } from '../method-channel';
 import type { PhoneOS } from '../os';
+import { vendorSdkFlags } from '../build-variant';
+
+import type { JCorePackage } from './push';
 
 import { callHandler } from './events';
 
@@ -166,9 +169,11 @@ export function toPackageConfig(portrait: EventMap, os: PhoneOS, isAutorotate: b
 export class JVerificationVendor implements JverifyApi {
   private handler: MethodCallHandler | null = null;
 
+  /** `jcore`: the core package both vendor SDKs sit on, when linked (a build with the one-click key has it). */
   constructor(
     private readonly jv: JVerificationPackage,
     private readonly os: PhoneOS,
+    private readonly jcore: JCorePackage | null = null,
   ) {
     jv.addLoginEventListener((r) => {
       const code = typeof r.code === 'number' ? r.code : undefined;
@@ -197,8 +202,13 @@ export class JVerificationVendor implements JverifyApi {
     timeout: number;
     setControlWifiSwitch: boolean;
   }): Promise<null> {
-    this.jv.init({ time: a.timeout, appKey: a.appKey, channel: a.channel ?? '', isProduction: false }, (r) =>
-      this.emit('onReceiveSDKSetupCallBackEvent', JVerificationVendor.asResult(r)),
+    // The core SDK stays inert until it has the user's consent, which stands once setup runs; the push
+    // set-up gives it too, but a build without the push key has no push set-up.
+    this.jcore?.setAuth(true);
+    const { production } = vendorSdkFlags();
+    this.jv.init(
+      { time: a.timeout, appKey: a.appKey, channel: a.channel ?? '', isProduction: production },
+      (r) => this.emit('onReceiveSDKSetupCallBackEvent', JVerificationVendor.asResult(r)),
     );
     return null;
   }

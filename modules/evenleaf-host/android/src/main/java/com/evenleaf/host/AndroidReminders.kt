@@ -191,8 +191,8 @@ data class ReminderTexts(val channel: String, val waiting: String) {
 }
 
 /**
- * The reminder alarm; the phone's restart and the app's update (both drop the
- * alarm); a change of time zone or of the clock (the next time moves).
+ * The reminder alarm; the phone's restart or the app's update (the alarm is then gone); and a
+ * change of the clock or the time zone (the alarm's time was worked out in the old one).
  */
 class ReminderReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
