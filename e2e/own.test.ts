@@ -28,7 +28,9 @@ function speechCalls(page: Page): Promise<SpeechCall[]> {
 }
 
 const spoken = async (page: Page) =>
-  (await speechCalls(page)).filter((c): c is Extract<SpeechCall, { method: 'speak' }> => c.method === 'speak');
+  (await speechCalls(page)).filter(
+    (c): c is Extract<SpeechCall, { method: 'speak' }> => c.method === 'speak',
+  );
 
 async function throwTop(page: Page): Promise<void> {
   await dragTopCard(page, { x: 1, y: 0 }, 0.2 * (await pileSize(page)).w);
@@ -164,7 +166,8 @@ for (const run of [
     await waitFor(
       'the search result',
       () => byId(page, 'favorite-list').locator('[data-testid^="quote-entry-"]').allTextContents(),
-      (found) => found.length >= 1 && found.every((f) => f.includes(inside)) && found.some((f) => f.includes(target)),
+      (found) =>
+        found.length >= 1 && found.every((f) => f.includes(inside)) && found.some((f) => f.includes(target)),
     );
     await byId(page, 'favorite-search').fill('zzqx 不存在的字');
     await byId(page, 'favorite-no-match').waitFor();

@@ -24,7 +24,10 @@ export interface MonthGroup<T> {
  * Entries (newest first) in groups by the local month of their time, in the
  * order the months first occur; entries without a time close the list.
  */
-export function groupByMonth<T>(items: readonly T[], timeOf: (item: T) => number | undefined): MonthGroup<T>[] {
+export function groupByMonth<T>(
+  items: readonly T[],
+  timeOf: (item: T) => number | undefined,
+): MonthGroup<T>[] {
   const groups = new Map<string, MonthGroup<T>>();
   for (const item of items) {
     const t = timeOf(item);

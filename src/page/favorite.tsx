@@ -99,7 +99,9 @@ export function FavoritePage() {
                     </Text>
                   )
                 }
-                renderItem={({ item: e }) => <QuoteEntry item={e.item} index={e.index} onPress={showDialog} />}
+                renderItem={({ item: e }) => (
+                  <QuoteEntry item={e.item} index={e.index} onPress={showDialog} />
+                )}
               />
             )}
           </>

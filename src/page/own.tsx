@@ -66,8 +66,7 @@ function Composer({
       onDone();
     }
   };
-  const message =
-    problem === 'tooLong' ? t.tooLong : editing === null && model.full ? t.full : null;
+  const message = problem === 'tooLong' ? t.tooLong : editing === null && model.full ? t.full : null;
   return (
     <View style={styles.section}>
       <TextInput

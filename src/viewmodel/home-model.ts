@@ -43,7 +43,10 @@ export function moveTopToEnd(data: JJ[]): void {
  * The user's own affirmations as the stored mode lets them into the pile;
  * none when they cannot be had (the pile goes on with the feed alone).
  */
-export async function ownForPile(user: string, secret: string): Promise<{ own: JJ[]; mode: ReturnType<typeof parseOwnMix> }> {
+export async function ownForPile(
+  user: string,
+  secret: string,
+): Promise<{ own: JJ[]; mode: ReturnType<typeof parseOwnMix> }> {
   const mode = parseOwnMix((await Preferences.open()).getString(PrefKeys.own_mix));
   if (mode === 'none') return { own: [], mode };
   try {
@@ -133,10 +136,7 @@ export class HomeModel extends ChangeNotifier {
         Global.config = await Api.getConfig(name);
         secret = user?.secret ?? '';
       }
-      const [feed, { own, mode }] = await Promise.all([
-        Api.getjj(name, secret),
-        ownForPile(name, secret),
-      ]);
+      const [feed, { own, mode }] = await Promise.all([Api.getjj(name, secret), ownForPile(name, secret)]);
       list = mixOwn(feed ?? [], own, mode, this.nextOwnStart(own.length));
     } catch (e) {
       debugLog(`HomeModel init failed, retry in ${RETRY_MS} ms: ${e instanceof Error ? e.name : 'error'}`);

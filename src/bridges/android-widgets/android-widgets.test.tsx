@@ -169,7 +169,10 @@ describe('the quote of the day, picked by date without the app', () => {
   });
 
   it('the update handler draws the day of now; without stored days, "content"', async () => {
-    jest.useFakeTimers({ now: new Date(2027, 2, 3, 8, 0), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: new Date(2027, 2, 3, 8, 0),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    });
     try {
       store({ days, content: 'older', bgUrl: '' });
       expect(texts((await draw('QuotesWidgetSmallProvider'))!)).toEqual(['Wednesday quote']);

@@ -25,15 +25,21 @@ function fakeModule(answer: (channel: string, method: string) => Promise<unknown
       invoked.push([channel, method, args]);
       return answer(channel, method);
     },
-    answerHostCall: (id: string, a: { result: unknown }) => void answers.set(id, { ok: true, result: a.result }),
-    failHostCall: (id: string, code: string, message: string) => void answers.set(id, { ok: false, code, message }),
+    answerHostCall: (id: string, a: { result: unknown }) =>
+      void answers.set(id, { ok: true, result: a.result }),
+    failHostCall: (id: string, code: string, message: string) =>
+      void answers.set(id, { ok: false, code, message }),
     addListener: (_name: 'onHostCall', fn: (e: HostCall) => void) => {
       listener = fn;
       return { remove: () => (listener = null) };
     },
   };
   /** A call from the native side; resolves with how the app answered it. */
-  async function callApp(channel: string, method: string, args: Record<string, unknown> = {}): Promise<Answer> {
+  async function callApp(
+    channel: string,
+    method: string,
+    args: Record<string, unknown> = {},
+  ): Promise<Answer> {
     const id = String(nextId++);
     listener?.({ id, channel, method, args });
     for (let i = 0; i < 20 && !answers.has(id); i++) await new Promise((r) => setTimeout(r, 0));
@@ -78,7 +84,10 @@ describe('over the native module', () => {
       [
         'home_widget',
         'updateWidget',
-        { name: 'QuotesWidgetSmallProvider', qualifiedAndroidName: 'com.evenleaf.app.widget.QuotesWidgetSmallProvider' },
+        {
+          name: 'QuotesWidgetSmallProvider',
+          qualifiedAndroidName: 'com.evenleaf.app.widget.QuotesWidgetSmallProvider',
+        },
       ],
       ['com.kw.day', 'updateBgImage', { image_url: 'https://x/a.png', image_path: '/c/a.png' }],
       ['com.kw.day', 'addWatchFace', {}],
@@ -91,7 +100,9 @@ describe('over the native module', () => {
   });
 
   it("hands the native side's answer back, and refuses arguments that are not a map", async () => {
-    const fake = fakeModule(async (_c, method) => (method === 'checkVerifyEnable' ? { result: true } : 'reg-1'));
+    const fake = fakeModule(async (_c, method) =>
+      method === 'checkVerifyEnable' ? { result: true } : 'reg-1',
+    );
     setChannelHostForTesting(new NativeHost(fake.module));
     await expect(JverifyChannel.checkVerifyEnable()).resolves.toEqual({ result: true });
     await expect(PushChannel.getRegistrationID()).resolves.toBe('reg-1');
@@ -115,9 +126,15 @@ describe('over the native module', () => {
       code: 'ERR_HANDLER',
       message: 'Unrecognized Event',
     });
-    await expect(fake.callApp('push', 'onConnected')).resolves.toMatchObject({ ok: false, code: 'ERR_NO_HANDLER' });
+    await expect(fake.callApp('push', 'onConnected')).resolves.toMatchObject({
+      ok: false,
+      code: 'ERR_NO_HANDLER',
+    });
     jverify.setMethodCallHandler(null);
-    await expect(fake.callApp('jverify', 'ping')).resolves.toMatchObject({ ok: false, code: 'ERR_NO_HANDLER' });
+    await expect(fake.callApp('jverify', 'ping')).resolves.toMatchObject({
+      ok: false,
+      code: 'ERR_NO_HANDLER',
+    });
   });
 
   it('delivers SDK events to the bridges: a one-click result reaches its listener once', async () => {
@@ -157,7 +174,9 @@ describe('over the native module', () => {
   });
 
   it('every bridge takes a "not available" answer quietly: logged, never thrown', async () => {
-    const notAvailable = Object.assign(new Error('not available in this build'), { code: 'ERR_NOT_AVAILABLE' });
+    const notAvailable = Object.assign(new Error('not available in this build'), {
+      code: 'ERR_NOT_AVAILABLE',
+    });
     const fake = fakeModule(() => Promise.reject(notAvailable));
     setChannelHostForTesting(new NativeHost(fake.module));
     const log = captureLog();
