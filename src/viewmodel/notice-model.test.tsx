@@ -185,6 +185,8 @@ describe("the app's own reminders follow the switch", () => {
       ['notify_end_time', JSON.stringify('2000-01-01 20:00:00.000')],
       ['notify_times_a_day', JSON.stringify('3')],
     ]);
+    // The set-up opened the store already: read it again with these values.
+    Preferences.resetForTesting();
     const { model } = await readyModel();
     expect(model.timesADay).toBe(3);
     await model.switchNotice(false);
