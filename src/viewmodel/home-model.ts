@@ -2,7 +2,7 @@ import type { Subscription } from '@/common/event-bus';
 import { ChangeNotifier } from '@/common/change-notifier';
 import { planDays } from '@/common/day-quotes';
 import { Global } from '@/common/global';
-import { mixOwn, parseOwnMix } from '@/common/own-mix';
+import { mixOwn, type OwnMix, parseOwnMix } from '@/common/own-mix';
 import { PrefKeys } from '@/common/pref-keys';
 import { OwnEvent } from '@/event/own-event';
 import { PersonaliseEvent } from '@/event/personalise-event';
@@ -43,10 +43,7 @@ export function moveTopToEnd(data: JJ[]): void {
  * The user's own affirmations as the stored mode lets them into the pile;
  * none when they cannot be had (the pile goes on with the feed alone).
  */
-export async function ownForPile(
-  user: string,
-  secret: string,
-): Promise<{ own: JJ[]; mode: ReturnType<typeof parseOwnMix> }> {
+export async function ownForPile(user: string, secret: string): Promise<{ own: JJ[]; mode: OwnMix }> {
   const mode = parseOwnMix((await Preferences.open()).getString(PrefKeys.own_mix));
   if (mode === 'none') return { own: [], mode };
   try {
