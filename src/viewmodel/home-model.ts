@@ -133,7 +133,9 @@ export class HomeModel extends ChangeNotifier {
         Global.config = await Api.getConfig(name);
         secret = user?.secret ?? '';
       }
-      const [feed, { own, mode }] = await Promise.all([Api.getjj(name, secret), ownForPile(name, secret)]);
+      // After the feed: a refused secret is refused (and told) once.
+      const feed = await Api.getjj(name, secret);
+      const { own, mode } = await ownForPile(name, secret);
       list = mixOwn(feed ?? [], own, mode, this.nextOwnStart(own.length));
     } catch (e) {
       debugLog(`HomeModel init failed, retry in ${RETRY_MS} ms: ${e instanceof Error ? e.name : 'error'}`);
@@ -167,10 +169,8 @@ export class HomeModel extends ChangeNotifier {
   private async fetchList(what: string): Promise<JJ[] | null> {
     try {
       const name = await Global.getName();
-      const [feed, { own, mode }] = await Promise.all([
-        Api.getjj(name, this._fetchSecret),
-        ownForPile(name, this._fetchSecret),
-      ]);
+      const feed = await Api.getjj(name, this._fetchSecret);
+      const { own, mode } = await ownForPile(name, this._fetchSecret);
       return mixOwn(feed ?? [], own, mode, this.nextOwnStart(own.length));
     } catch (e) {
       if (isProgrammingError(e)) throw e;
