@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { assertReleaseReady, releaseProblems } from './plugins/release-check';
+import APP_VERSION from './app-version.json';
+import { assertReleaseReady, releaseProblems as bundleReleaseProblems } from './plugins/release-check';
 
 /** The App Group the app shares with its widget extension (quote and background picture). */
 const APP_GROUP = 'group.com.evenleaf.app';
@@ -25,20 +26,55 @@ const ANDROID_WIDGETS = [
   resizeMode: 'horizontal|vertical' as const,
 }));
 
+/**
+ * What the app declares to Apple: the reasons for the APIs its own code calls
+ * (the libraries carry manifests of their own), no tracking, and what it collects.
+ */
+const PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // The app's own defaults, and the App Group's that the widget extension reads.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1', '1C8F.1'],
+    },
+    // The picture cache's files, in the app's container and the App Group's.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypePhoneNumber',
+    'NSPrivacyCollectedDataTypeDeviceID',
+    'NSPrivacyCollectedDataTypeProductInteraction',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 const PHOTO_ADD_TEXT = 'Evenleaf saves the quote pictures you choose to save to your photo library.';
 
 // A store build (APP_VARIANT=release, as the production build profile sets) stops here; every
 // phone bundle built without __DEV__ is held to the same check in metro.config.js.
 if (process.env.APP_VARIANT === 'release') {
-  assertReleaseReady(process.env, 'APP_VARIANT=release');
+  assertReleaseReady(process.env, 'APP_VARIANT=release', { appleTeam: true });
 }
 
-export { releaseProblems };
+/** What a store build lacks: the bundle's rules and the Apple team ID. */
+export function releaseProblems(env: Readonly<Record<string, string | undefined>>): string[] {
+  return bundleReleaseProblems(env, { appleTeam: true });
+}
 
 const config: ExpoConfig = {
   name: 'Evenleaf',
   slug: 'evenleaf',
-  version: '1.0.0',
+  // The one place of the version and the build number: app-version.json.
+  version: APP_VERSION.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   // Read by the app: a release build without a vendor key leaves that feature off.
@@ -48,6 +84,10 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'com.evenleaf.app',
+    buildNumber: String(APP_VERSION.build),
+    // A build variable: signing needs it, and the widget extension's target takes it from here.
+    ...(process.env.APPLE_TEAM_ID ? { appleTeamId: process.env.APPLE_TEAM_ID } : {}),
+    privacyManifests: PRIVACY_MANIFEST,
     entitlements: { 'com.apple.security.application-groups': [APP_GROUP] },
     infoPlist: {
       // Read by the app's native module; the widget extension names the same group in targets/widget/QuoteWidget.swift.
@@ -60,6 +100,7 @@ const config: ExpoConfig = {
   locales: { en: './native-locales/en.json', 'zh-Hans': './native-locales/zh-Hans.json' },
   android: {
     package: 'com.evenleaf.app',
+    versionCode: APP_VERSION.build,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2B1812' },
     // The share picture is only ever added to the gallery: no reading of the user's media.
     blockedPermissions: [
@@ -78,7 +119,8 @@ const config: ExpoConfig = {
     splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#F8F3ED' },
   },
   plugins: [
-    ['expo-secure-store', { faceIDPermission: false }],
+    // The backup rules are ours (plugins/with-backup-rules.js): they also keep the account name out.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
     'expo-image',
     'expo-sharing',
     'expo-localization',
@@ -108,6 +150,7 @@ const config: ExpoConfig = {
     ],
     './plugins/with-jpush',
     './plugins/with-jverification',
+    './plugins/with-backup-rules',
   ],
 };
 

@@ -47,6 +47,8 @@ async function main(): Promise<void> {
     dbPath: path.join(dir, 'db.sqlite'),
     log: false,
     limits: RAISED_LIMITS,
+    // All its connections come from loopback.
+    timeouts: { maxConnectionsPerAddress: 100_000 },
   });
   const quoteIds = server.db.prepare('SELECT id FROM quotes ORDER BY id').pluck().all() as string[];
   // How long the server's own event loop was held up, since the last question.

@@ -63,6 +63,8 @@ export interface PgServer {
 const BENCH_ENV: Record<string, string> = {
   LIMIT_NEW_ACCOUNTS_PER_HOUR: '1000000',
   LIMIT_WRONG_SECRETS_PER_HOUR: '1000000',
+  // Every load connection comes from loopback.
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
   // No request log: the SQLite server it is compared with has none either.
   LOG_LEVEL: 'warn',
 };

@@ -62,7 +62,7 @@ test('SMS login: checks in order, the code from the server, the 60 s countdown, 
   await page.getByTestId('login-send-code').click();
   await page
     .getByTestId('login-send-code')
-    .filter({ hasText: `60${LOGIN.retryAfter}` })
+    .filter({ hasText: LOGIN.retryIn(60) })
     .waitFor();
   const sent = app.calls.filter((c) => c.action === 'sendcode');
   assert.deepEqual(
@@ -73,7 +73,7 @@ test('SMS login: checks in order, the code from the server, the 60 s countdown, 
 
   // A tap during the countdown sends nothing.
   await page.clock.runFor(1000);
-  assert.equal(await codeLabel(page), `59${LOGIN.retryAfter}`);
+  assert.equal(await codeLabel(page), LOGIN.retryIn(59));
   await page.getByTestId('login-send-code').click();
 
   // A wrong code: one toast, the page keeps its input.
@@ -98,7 +98,7 @@ test('SMS login: checks in order, the code from the server, the 60 s countdown, 
     seen.push(await codeLabel(page));
   }
   assert.deepEqual(seen, [
-    ...Array.from({ length: 58 }, (_, i) => `${58 - i}${LOGIN.retryAfter}`),
+    ...Array.from({ length: 58 }, (_, i) => LOGIN.retryIn(58 - i)),
     LOGIN.getCode,
   ]);
   await page.clock.resume();

@@ -39,6 +39,9 @@ export const TEXTS = {
       notice: 'Notification',
       terms: 'Terms of Service',
       privacy: 'Privacy Agreement',
+      bind: 'Keep your favourites: bind your number',
+      export: 'Export my data',
+      delete: 'Delete my account and data',
     },
     closed: 'The app was closed.',
   },
@@ -67,6 +70,9 @@ export const TEXTS = {
       notice: '通知提醒',
       terms: '服务条款',
       privacy: '隐私协议',
+      bind: '绑定手机号，保留你的收藏',
+      export: '导出我的数据',
+      delete: '删除我的账号和数据',
     },
     closed: '应用已关闭',
   },
@@ -148,16 +154,18 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('setting-page').waitFor();
 }
 
-/** The login page's fixed texts. */
+/** The login page's texts in English, the language the tests run in unless they say otherwise. */
 export const LOGIN = {
-  getCode: '获取验证码',
-  retryAfter: 's后重试',
-  needPhone: '请输入手机号',
-  needCode: '请输入验证码',
-  notAgreed: '未同意协议',
+  getCode: 'Get code',
+  retryIn: (s: number) => `Retry in ${s}s`,
+  /** The code button during the countdown, whatever the number. */
+  counting: /^Retry in \d+s$/,
+  needPhone: 'Please enter your mobile number',
+  needCode: 'Please enter the verification code',
+  notAgreed: 'Please agree to the terms first',
 } as const;
 
-/** Opens "/login" (no page of the app opens it) over the home page, once its one-click attempt gave up. */
+/** Opens "/login" by its route over the home page (Setting opens it too), once its one-click attempt gave up. */
 export async function openLogin(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor();
   await openRoute(page, '/login');
@@ -190,7 +198,7 @@ export async function bindPhone(app: App, phone: string): Promise<void> {
   await openLogin(page);
   await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-send-code').click();
-  await page.getByTestId('login-send-code').filter({ hasText: LOGIN.retryAfter }).waitFor();
+  await page.getByTestId('login-send-code').filter({ hasText: LOGIN.counting }).waitFor();
   await page.getByTestId('login-code').fill(await smsCode(app, phone));
   await page.getByTestId('login-agree').click();
   await page.getByTestId('login-agree-on').waitFor();

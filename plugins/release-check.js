@@ -77,7 +77,14 @@ function addressProblem(name, value, what) {
   return null;
 }
 
-function releaseProblems(env) {
+/** Apple's team identifier: ten capital letters and digits. */
+const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/**
+ * `appleTeam`: the store build also signs the iOS app, so it needs the team ID; a phone bundle
+ * alone (metro) does not.
+ */
+function releaseProblems(env, { appleTeam = false } = {}) {
   const problems = [];
   const url = env.EXPO_PUBLIC_API_BASE_URL;
   if (url === undefined || url === '') {
@@ -100,6 +107,15 @@ function releaseProblems(env) {
     ['EXPO_PUBLIC_PUSH_APP_KEY', DEV.pushAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
     ['EXPO_PUBLIC_JVERIFY_APP_KEY', DEV.jverifyAppKey, /^[0-9a-f]{24}$/i, '24 hexadecimal characters', true],
   ];
+  if (appleTeam) {
+    const team = env.APPLE_TEAM_ID;
+    if (team === undefined || team === '') {
+      problems.push(
+        'APPLE_TEAM_ID is not set: give the Apple team ID the iOS app is signed with (ios.appleTeamId)',
+      );
+    } else if (!APPLE_TEAM_ID.test(team))
+      problems.push('APPLE_TEAM_ID must be 10 capital letters and digits');
+  }
   for (const [name, dev, shape, what, optional] of keys) {
     const value = env[name];
     if (value === undefined || value === '') {
@@ -111,8 +127,8 @@ function releaseProblems(env) {
 }
 
 /** Throws the list of what to set when `env` is not fit for a release build. */
-function assertReleaseReady(env, what) {
-  const problems = releaseProblems(env);
+function assertReleaseReady(env, what, options) {
+  const problems = releaseProblems(env, options);
   if (problems.length > 0) {
     throw new Error(`This release build is not ready (${what}):\n- ${problems.join('\n- ')}`);
   }

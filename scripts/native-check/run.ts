@@ -21,6 +21,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import plist from '@expo/plist';
+
 import { releaseProblems } from '../../app.config';
 import { PROVIDER_PACKAGE, WIDGET_PROVIDERS } from '../../src/bridges/widget-providers';
 
@@ -144,8 +146,15 @@ function autolinked<T>(dir: string, platform: 'android' | 'ios'): T[] {
 function checkPrebuild(): void {
   const dir = projectCopy();
   try {
-    step('prebuild (pinned template) into a temporary copy', () =>
-      mustRun('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], dir),
+    const prebuilt = step('prebuild (pinned template) into a temporary copy', () =>
+      run('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], dir, {
+        APPLE_TEAM_ID: TEAM_ID,
+      }),
+    );
+    if (prebuilt.status !== 0) throw new Error(`prebuild failed:\n${prebuilt.stdout}\n${prebuilt.stderr}`);
+    expect(
+      'no appleTeamId warning once APPLE_TEAM_ID is set',
+      !/appleTeamId/.test(prebuilt.stdout + prebuilt.stderr),
     );
 
     // Our module, autolinked on both platforms.
@@ -227,6 +236,9 @@ function checkPrebuild(): void {
       ),
     );
 
+    checkPrivacyManifest(dir, plist, pbx);
+    checkVersions(dir, plist, pbx);
+
     // Android: the permissions after the libraries' manifests are merged in.
     const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const app = permissionsIn(manifest);
@@ -303,6 +315,7 @@ function checkPrebuild(): void {
       'no time-sensitive notification entitlement',
       !entitlements.includes('com.apple.developer.usernotifications.time-sensitive'),
     );
+    checkBackupRules(dir, manifest);
     expect(
       'notification icon drawn',
       files(join(dir, 'android', 'app', 'src', 'main', 'res'), ['notification_icon.png']).length > 0,
@@ -312,7 +325,135 @@ function checkPrebuild(): void {
   }
 }
 
-const GOOD_RELEASE: Env = SAMPLE_RELEASE_ENV;
+const TEAM_ID = 'ABCDE12345';
+
+/** The app's own privacy manifest: the reasons for its API use, no tracking, what it collects. */
+function checkPrivacyManifest(dir: string, infoPlist: string, pbx: string): void {
+  const file = join(dir, 'ios', 'Evenleaf', 'PrivacyInfo.xcprivacy');
+  expect('PrivacyInfo.xcprivacy written', existsSync(file));
+  if (!existsSync(file)) return;
+  const manifest = plist.parse(readFileSync(file, 'utf8')) as {
+    NSPrivacyTracking?: boolean;
+    NSPrivacyTrackingDomains?: string[];
+    NSPrivacyAccessedAPITypes?: {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    }[];
+    NSPrivacyCollectedDataTypes?: {
+      NSPrivacyCollectedDataType: string;
+      NSPrivacyCollectedDataTypeTracking: boolean;
+      NSPrivacyCollectedDataTypePurposes: string[];
+    }[];
+  };
+  expect('privacy manifest: no tracking', manifest.NSPrivacyTracking === false);
+  expect('privacy manifest: no tracking domains', (manifest.NSPrivacyTrackingDomains ?? []).length === 0);
+  const reasons = new Map(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((t) => [
+      t.NSPrivacyAccessedAPIType,
+      t.NSPrivacyAccessedAPITypeReasons,
+    ]),
+  );
+  for (const [api, want] of [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1', '1C8F.1']],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1']],
+  ] as const) {
+    const got = reasons.get(api) ?? [];
+    expect(
+      `privacy manifest: ${api} ${want.join(', ')}`,
+      want.every((r) => got.includes(r)),
+      got.join(', '),
+    );
+  }
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  for (const type of ['PhoneNumber', 'DeviceID', 'ProductInteraction']) {
+    const entry = collected.find((c) => c.NSPrivacyCollectedDataType === `NSPrivacyCollectedDataType${type}`);
+    expect(
+      `privacy manifest: ${type} collected for the app's function, not tracking`,
+      entry !== undefined &&
+        entry.NSPrivacyCollectedDataTypeTracking === false &&
+        entry.NSPrivacyCollectedDataTypePurposes.includes(
+          'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        ),
+    );
+  }
+  expect('privacy manifest bundled as a resource', pbx.includes('PrivacyInfo.xcprivacy in Resources'));
+  expect('Info.plist is not the privacy manifest', !infoPlist.includes('NSPrivacyTracking'));
+}
+
+/** Version and build number on both platforms from app-version.json; the team ID in every target. */
+function checkVersions(dir: string, infoPlist: string, pbx: string): void {
+  const want = JSON.parse(readFileSync(join(ROOT, 'app-version.json'), 'utf8')) as {
+    version: string;
+    build: number;
+  };
+  const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  expect('Android versionCode', gradle.includes(`versionCode ${want.build}`));
+  expect('Android versionName', gradle.includes(`versionName "${want.version}"`));
+  const info = plist.parse(infoPlist) as Record<string, unknown>;
+  expect(
+    'iOS version',
+    info.CFBundleShortVersionString === want.version,
+    String(info.CFBundleShortVersionString),
+  );
+  expect('iOS build number', info.CFBundleVersion === String(want.build), String(info.CFBundleVersion));
+  const teams = [...pbx.matchAll(/DEVELOPMENT_TEAM = ([^;]+);/g)].map((m) => m[1]);
+  expect(
+    'Apple team ID in every build configuration',
+    teams.length > 0 && teams.every((t) => t === TEAM_ID),
+    teams.join(', '),
+  );
+}
+
+/**
+ * Android backup: the application points at our rules, no library's manifest
+ * brings rules of its own into the merge, and both rule files keep AsyncStorage's
+ * database (the account name) and the secure store's preferences (the secret) out.
+ */
+function checkBackupRules(dir: string, manifest: string): void {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(
+    'manifest names our backup rules',
+    application.includes('android:fullBackupContent="@xml/evenleaf_backup_rules"') &&
+      application.includes('android:dataExtractionRules="@xml/evenleaf_data_extraction_rules"'),
+    application,
+  );
+  for (const link of autolinked<AndroidLink>(dir, 'android')) {
+    for (const project of link.projects) {
+      const lib = join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml');
+      if (!existsSync(lib)) continue;
+      expect(
+        `${link.packageName} brings no backup rules into the merged manifest`,
+        !/android:(fullBackupContent|dataExtractionRules|allowBackup)=/.test(readFileSync(lib, 'utf8')),
+      );
+    }
+  }
+  const xml = (name: string) => {
+    const file = join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+  const excluded = (section: string) =>
+    [
+      'database" path="RKStorage"',
+      'database" path="RKStorage-journal"',
+      'sharedpref" path="SecureStore.xml"',
+    ].every((rule) => section.includes(`<exclude domain="${rule}`));
+  const backup = xml('evenleaf_backup_rules');
+  expect(
+    'backup rules (Android 11 and older) keep the name and secret out',
+    backup.includes('<full-backup-content>') && excluded(backup),
+  );
+  const extraction = xml('evenleaf_data_extraction_rules');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+    expect(`data extraction rules, ${section}: the name and secret stay out`, excluded(body));
+    expect(
+      `data extraction rules, ${section}: no database is included`,
+      !/<include domain="database"/.test(body),
+    );
+  }
+}
+
+const GOOD_RELEASE: Env = { ...SAMPLE_RELEASE_ENV, APPLE_TEAM_ID: TEAM_ID };
 
 function checkReleaseGuard(): void {
   const dev = JSON.parse(readFileSync(join(ROOT, 'src', 'common', 'dev-settings.json'), 'utf8')) as Record<
@@ -345,6 +486,8 @@ function checkReleaseGuard(): void {
       { EXPO_PUBLIC_PUSH_APP_KEY: 'z'.repeat(24) },
       'EXPO_PUBLIC_PUSH_APP_KEY must be 24 hexadecimal',
     ],
+    ['no Apple team ID', { APPLE_TEAM_ID: '' }, 'APPLE_TEAM_ID is not set'],
+    ['a malformed Apple team ID', { APPLE_TEAM_ID: 'team' }, 'APPLE_TEAM_ID must be'],
     // Without a vendor key that feature is off: the build goes ahead.
     ['no one-click key', { EXPO_PUBLIC_JVERIFY_APP_KEY: undefined }, null],
     ['no vendor keys at all', { EXPO_PUBLIC_PUSH_APP_KEY: '', EXPO_PUBLIC_JVERIFY_APP_KEY: undefined }, null],

@@ -27,11 +27,12 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.evenleaf.example',
   EXPO_PUBLIC_SIGN_KEY: 'r'.repeat(64),
   EXPO_PUBLIC_SIGNIN_SALT: 's'.repeat(17),
+  APPLE_TEAM_ID: 'ABCDE12345',
 };
 
 function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-  for (const k of Object.keys(env)) if (k === 'APP_VARIANT' || k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  for (const k of Object.keys(env)) if (k === 'APP_VARIANT' || k === 'APPLE_TEAM_ID' || k.startsWith('EXPO_PUBLIC_')) delete env[k];
   return { ...env, ...extra };
 }
 

@@ -57,6 +57,16 @@ function formatTime(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 }
 
+/**
+ * Every table holding rows of one account under its `account_id`: deleting an
+ * account empties each of them first. A new per-account table belongs here.
+ */
+export const ACCOUNT_TABLES = ['secrets', 'favourites', 'history', 'own_affirmations'] as const;
+
+const dropAccountRows = ACCOUNT_TABLES.map((table) =>
+  sql<[number]>(`DELETE FROM ${table} WHERE account_id = ?`),
+);
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export type AccountOptions = {
@@ -134,6 +144,9 @@ const Q = {
     'UPDATE accounts SET personalise = coalesce(personalise, ?), theme = coalesce(theme, ?) WHERE id = ?',
   ),
   clearChoices: sql<[number]>('UPDATE accounts SET personalise = NULL, theme = NULL WHERE id = ?'),
+  dropAccount: sql<[number]>('DELETE FROM accounts WHERE id = ?'),
+  /** A deleted number's code is spent; its row stays until its day of counting is over (the limits). */
+  spendNumber: sql<[string]>("UPDATE sms_codes SET hash = '', expires_at = 0 WHERE phone = ?"),
   setPersonalise: sql<[string, number]>('UPDATE accounts SET personalise = ? WHERE id = ?'),
   setTheme: sql<[string, number]>('UPDATE accounts SET theme = ? WHERE id = ?'),
 };
@@ -228,11 +241,11 @@ export class Accounts {
   }
 
   private async authenticateStored(user: string, hash: string, from: string): Promise<AccountRow> {
-    // Only a secret this process has not confirmed yet can be a guess.
-    await this.refuseIfLockedOut(from);
     const mark = this.cache.authMark();
     const found = await this.db.get(Q.bySecret, user, hash);
-    if (!found) throw await this.wrongSecret(from, Codes.secretWrong);
+    // A right secret always passes: a 128-bit secret cannot be guessed, and a lockout of the address
+    // would shut out everyone behind it. Only wrong ones are counted, in one statement.
+    if (!found) throw await this.wrongSecret(from);
     const row = plainRow(found);
     if (this.cache.authMark() === mark) {
       const entry = this.cache.auth.peek(user) ?? this.cache.auth.set(user, { row, secrets: new Map() });
@@ -243,16 +256,10 @@ export class Accounts {
     return row;
   }
 
-  private async refuseIfLockedOut(from: string): Promise<void> {
-    if (await this.limiter.full('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour)) {
-      throw new Refusal(Codes.tooManyWrongSecrets);
-    }
-  }
-
-  /** Counts a wrong secret or SMS code against the client's address. */
-  private async wrongSecret(from: string, code: Refusal['code']): Promise<Refusal> {
-    await this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
-    return new Refusal(code);
+  /** Counts a wrong secret against the client's address: 1003, or 1033 past the hour's limit. */
+  private async wrongSecret(from: string): Promise<Refusal> {
+    const within = await this.limiter.hit('wrong', from, HOUR, this.opt.limits.wrongSecretsPerHour);
+    return new Refusal(within ? Codes.secretWrong : Codes.tooManyWrongSecrets);
   }
 
   private codeHash(phoneName: string, salt: string, code: string): string {
@@ -349,25 +356,71 @@ export class Accounts {
   }
 
   async signInBySms(phoneName: string, code: string, uid: string | null, from: string): Promise<UserRecord> {
+    await this.spendSmsCode(phoneName, code, from);
+    return this.bindPhone(phoneName, uid);
+  }
+
+  /** Checks the number's code and spends it; refuses as a sign-in by code does. */
+  private async spendSmsCode(phoneName: string, code: string, from: string): Promise<void> {
     if (!isValidPhoneName(phoneName)) throw new Refusal(Codes.badPhone);
-    await this.refuseIfLockedOut(from);
+    // A 6-digit code can be guessed: each attempt takes a place in the address's hour before it is
+    // compared (one statement, so parallel guesses cannot pass the limit); a right code gives it back.
+    const limit = this.opt.limits.wrongSecretsPerHour;
+    const place = await this.limiter.take('wrong', from, HOUR, limit);
+    if (!place) throw new Refusal(Codes.tooManyWrongSecrets);
     const now = this.opt.now();
     // The attempt is counted before the comparison, so parallel guesses cannot exceed the limit.
     const taken = await this.db.get(Q.takeAttempt, phoneName, now, SMS_MAX_ATTEMPTS);
     if (!taken) {
+      await this.limiter.giveBack('wrong', from, place);
       const row = await this.db.get(Q.getCode, phoneName);
       if (!row || row.hash === '' || now >= row.expires_at) throw new Refusal(Codes.smsCodeExpired);
       throw new Refusal(Codes.tooManyAttempts);
     }
     if (!sameText(this.codeHash(phoneName, taken.salt, code), taken.hash)) {
-      throw await this.wrongSecret(
-        from,
-        taken.attempts >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode,
-      );
+      throw new Refusal(taken.attempts >= SMS_MAX_ATTEMPTS ? Codes.tooManyAttempts : Codes.wrongSmsCode);
     }
+    await this.limiter.giveBack('wrong', from, place);
     if ((await this.db.run(Q.spendCode, phoneName, taken.hash)) === 0)
       throw new Refusal(Codes.smsCodeExpired);
-    return this.bindPhone(phoneName, uid);
+  }
+
+  /**
+   * Deletes the account a signed request names. A secret of an account that is
+   * already gone counts as done, so that a retry after a lost answer succeeds;
+   * like any other unknown secret it counts against the address's limit.
+   */
+  async deleteBySecret(user: unknown, secret: unknown, from: string): Promise<void> {
+    let account: AccountRow;
+    try {
+      account = await this.authenticate(user, secret, from);
+    } catch (e) {
+      if (e instanceof Refusal && e.code === Codes.secretWrong && typeof user === 'string') {
+        if (!(await this.find(user))) return;
+      }
+      throw e;
+    }
+    await this.deleteAccount(account);
+  }
+
+  /** Deletes the number's account once its SMS code checks out; true when there was one. */
+  async deleteBySms(phoneName: string, code: string, from: string): Promise<boolean> {
+    await this.spendSmsCode(phoneName, code, from);
+    const account = await this.find(phoneName);
+    if (!account) return false;
+    await this.deleteAccount(account);
+    return true;
+  }
+
+  /** The account and every row tied to it, in one transaction; every process drops its copies. */
+  private async deleteAccount(account: AccountRow): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const q of dropAccountRows) await tx.run(q, account.id);
+      if (account.kind === 'phone') await tx.run(Q.spendNumber, account.name);
+      await tx.run(Q.dropAccount, account.id);
+      tx.touch(account.id, account.name);
+    });
+    this.cache.forgetAccount(account);
   }
 
   async signInByOneClick(token: string, uid: string | null): Promise<UserRecord> {

@@ -84,6 +84,7 @@ export const FIELDS = {
   'set-personalise': { personalise: text(MAX_ID) },
   'get-themes': {},
   'set-theme': { theme: text(MAX_ID) },
+  'delete-account': {},
   // Read in UTF-16 units here; the own-affirmation store counts characters.
   'get-own': {},
   'add-own': { jj: text(OWN_MAX_CHARS * 2 + 64) },
@@ -207,6 +208,11 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
       else await writes.add(feed.like(account.id, known(id), false, ctx.now()));
       return okEnvelope();
     }),
+
+    'delete-account': async (map, _lang, from) => {
+      await accounts.deleteBySecret(map.user, map.secret, from);
+      return okEnvelope();
+    },
 
     'get-personalise': signedIn(FIELDS['get-personalise'], (account) => {
       const chosen = account.personalise ?? DEFAULT_BACKGROUND;

@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 import { createHmac } from 'node:crypto';
 import net from 'node:net';
@@ -9,7 +10,8 @@ import { loadContent } from './content';
 import { type DB, type Db, SqliteDb } from './db';
 import { Feed, type FeedWrite } from './feed';
 import { GroupCommit } from './group-commit';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { clientKey, DEFAULT_LIMITS, type Limits } from './limits';
+import { accountDeletePlugin } from './plugins/account-delete';
 import { apiPlugin } from './plugins/api';
 import { corsPlugin } from './plugins/cors';
 import { clientError, errorsPlugin, frameworkErrors } from './plugins/errors';
@@ -30,6 +32,7 @@ import {
   type Timeouts,
 } from './settings';
 import { logSmsSender, type SmsSender, webhookSmsSender } from './sms';
+import { Trouble } from './trouble';
 
 export type ServerOptions = {
   host?: string;
@@ -140,6 +143,41 @@ function createFastify(options: ServerOptions, timeouts: Timeouts) {
   return app;
 }
 
+/**
+ * Drops a connection as it arrives when its address (an IPv6 /64) already holds
+ * `max` open ones: connections that never finish their headers would otherwise
+ * hold every place until the header time-out. A trusted proxy's own address is
+ * not capped: it carries many clients (it must limit them itself).
+ */
+function capPerAddress(server: net.Server, max: number, trust: boolean | number | string): void {
+  const proxy =
+    typeof trust === 'string'
+      ? proxyAddr.compile(
+          trust
+            .split(',')
+            .map((v) => v.trim())
+            .filter((v) => v !== ''),
+        )
+      : null;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || (proxy && proxy(address, 0))) return;
+    const key = clientKey(address);
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? (() => Date.now());
   const signKey = options.signKey ?? DEV_SIGN_KEY;
@@ -167,6 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       signinSalt,
       serverSecret,
       loggingSmsSender: sms.logsCodes === true,
+      smsWebhookUrl: options.smsSender ? undefined : options.smsWebhookUrl,
       devOneClick: options.devOneClick === true,
     });
     if (problems.length > 0) {
@@ -202,11 +241,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const health = { stopping: false };
   const logging = logTo !== false;
 
-  await app.register(errorsPlugin);
+  const trouble = new Trouble(log, now);
+  await app.register(errorsPlugin, { trouble });
   await app.register(requestLogPlugin, { write: logging });
   await app.register(corsPlugin);
   await app.register(apiPlugin, { signKey, actions: makeActions(ctx), digest, logging });
-  await app.register(healthPlugin, { db, state: health });
+  await app.register(healthPlugin, { db, state: health, trouble });
   // While draining, every answer closes its connection, so that clients open their next one elsewhere.
   app.addHook('onSend', (_req, reply, payload, done) => {
     if (health.stopping) reply.header('connection', 'close');
@@ -214,6 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   await app.register(picturesPlugin);
   await app.register(pagesPlugin, { publicUrl: () => ctx.publicUrl });
+  await app.register(accountDeletePlugin, { accounts });
   await app.register(webRootPlugin, { root: options.webRoot ?? null });
 
   const host = options.host ?? '127.0.0.1';
@@ -225,6 +266,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   // Connections past the cap are dropped as they arrive.
   app.server.maxConnections = timeouts.maxConnections;
+  capPerAddress(app.server, timeouts.maxConnectionsPerAddress, options.trustProxy ?? false);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -3,6 +3,7 @@ import { type Db, type Query, SqliteDb, sql, type Tx } from './db';
 import type { PgDb } from './postgres';
 import type { Lang } from './protocol';
 import type { QuoteRow } from './rows';
+import { troubleOf } from './trouble';
 
 /** A quote with its place in the table and its feed entries already in JSON: [zh, zh liked, en, en liked]. */
 export type FeedQuote = QuoteRow & { index: number; json: [string, string, string, string] };
@@ -242,23 +243,26 @@ export class Feed {
     return this.commitPostgres(db as PgDb, writes);
   }
 
-  /** One statement when the group is of one kind (the usual case), else one transaction; then the change event. */
+  /**
+   * One transaction: one statement per run of one kind (one in all, usually), and the change event
+   * for its accounts, which goes out exactly with the commit.
+   */
   private async commitPostgres(db: PgDb, writes: FeedWrite[]): Promise<void> {
-    const kind = writes[0].kind;
-    if (writes.every((w) => w.kind === kind)) {
-      await db.run(pgMany[kind], ...arrays(writes));
-    } else {
-      await db.transaction(async (tx: Tx) => {
-        let from = 0;
-        for (let i = 1; i <= writes.length; i++) {
-          if (i === writes.length || writes[i].kind !== writes[from].kind) {
-            await tx.run(pgMany[writes[from].kind], ...arrays(writes.slice(from, i)));
-            from = i;
-          }
+    await db.transaction(async (tx: Tx) => {
+      let from = 0;
+      for (let i = 1; i <= writes.length; i++) {
+        if (i === writes.length || writes[i].kind !== writes[from].kind) {
+          await tx.run(pgMany[writes[from].kind], ...arrays(writes.slice(from, i)));
+          from = i;
         }
-      });
-    }
-    await db.announce(writes.map((w) => w.account));
+      }
+      for (const w of writes) tx.touch(w.account);
+    });
+  }
+
+  /** A group refused because the database is away or full: each write alone would fail the same way. */
+  retryAlone(e: unknown): boolean {
+    return troubleOf(e) === null;
   }
 
   /** Brings the cached copy in line with a committed write. */

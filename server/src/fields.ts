@@ -63,5 +63,20 @@ export function readFields<T extends FieldTable>(map: RequestMap, table: T): Fie
   return out as Fields<T>;
 }
 
+/**
+ * Text that could not be stored as it was sent: NUL (PostgreSQL refuses it) or a
+ * lone surrogate (which the engines store differently, one as U+FFFD). Yields the
+ * first top-level field holding such text, or null.
+ */
+const UNSTORABLE = /[\u0000\p{Cs}]/u;
+
+export function unstorableField(map: RequestMap): string | null {
+  for (const key of Object.keys(map)) {
+    const v = map[key];
+    if (typeof v === 'string' && UNSTORABLE.test(v)) return key;
+  }
+  return null;
+}
+
 /** Fields every request may carry, whatever its action. */
 export const ENVELOPE_FIELDS = { os: textIfPresent, lang: textIfPresent, action: textIfPresent };

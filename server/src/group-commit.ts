@@ -10,6 +10,8 @@ export type GroupTarget<W> = {
   commit(writes: W[]): void | Promise<void>;
   /** Brings the cached copies in line; run only once the write is committed. */
   apply(write: W): void;
+  /** Whether a failed group is worth retrying write by write (not when the database itself is away). */
+  retryAlone?(e: unknown): boolean;
 };
 
 /**
@@ -50,14 +52,14 @@ export class GroupCommit<W> {
     let pending: void | Promise<void>;
     try {
       pending = this.target.commit(batch.writes);
-    } catch {
-      return this.track(this.oneByOne(batch));
+    } catch (e) {
+      return this.track(this.oneByOne(batch, e));
     }
     if (pending instanceof Promise) {
       this.track(
         pending.then(
           () => this.committed(batch),
-          () => this.oneByOne(batch),
+          (e: unknown) => this.oneByOne(batch, e),
         ),
       );
     } else {
@@ -82,7 +84,11 @@ export class GroupCommit<W> {
   }
 
   /** Rolled back: each write again on its own, so that one bad write fails alone. */
-  private async oneByOne(batch: Batch<W>): Promise<void> {
+  private async oneByOne(batch: Batch<W>, e: unknown): Promise<void> {
+    if (this.target.retryAlone && !this.target.retryAlone(e)) {
+      for (const w of batch.writes) batch.failed.set(w, e);
+      return batch.settle();
+    }
     for (const w of batch.writes) {
       try {
         await this.target.commit([w]);

@@ -54,8 +54,19 @@ const Q = {
        expires_at = excluded.expires_at
      RETURNING count`,
   ),
-  read: sql<[string, string, number], { count: number }>(
-    'SELECT count FROM rate_limits WHERE bucket = ? AND key = ? AND window_start = ?',
+  /** Counts one event only while the window holds fewer than the cap (last parameter); no row when full. */
+  take: sql<[string, string, number, number, number], { count: number }>(
+    `INSERT INTO rate_limits (bucket, key, window_start, expires_at, count) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (bucket, key) DO UPDATE SET
+       count = CASE WHEN rate_limits.window_start = excluded.window_start
+                    THEN rate_limits.count + 1 ELSE 1 END,
+       window_start = excluded.window_start,
+       expires_at = excluded.expires_at
+     WHERE rate_limits.window_start <> excluded.window_start OR rate_limits.count < ?
+     RETURNING count`,
+  ),
+  giveBack: sql<[string, string, number]>(
+    'UPDATE rate_limits SET count = count - 1 WHERE bucket = ? AND key = ? AND window_start = ? AND count > 0',
   ),
   sweep: sql<[number]>('DELETE FROM rate_limits WHERE expires_at <= ?'),
 };
@@ -87,9 +98,18 @@ export class RateLimiter {
     return row!.count <= max;
   }
 
-  /** Whether the window already holds `max` events, without counting one. */
-  async full(bucket: string, key: string, windowMs: number, max: number): Promise<boolean> {
+  /**
+   * Counts one event if the window has room for it, in one statement; yields a
+   * token for giving it back (the event turned out not to count), or null when full.
+   */
+  async take(bucket: string, key: string, windowMs: number, max: number): Promise<{ start: number } | null> {
     const now = this.now();
-    return ((await this.db.get(Q.read, bucket, key, now - (now % windowMs)))?.count ?? 0) >= max;
+    const start = now - (now % windowMs);
+    const row = await this.db.get(Q.take, bucket, key, start, start + windowMs, max);
+    return row ? { start } : null;
+  }
+
+  async giveBack(bucket: string, key: string, taken: { start: number }): Promise<void> {
+    await this.db.run(Q.giveBack, bucket, key, taken.start);
   }
 }

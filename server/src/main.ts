@@ -63,6 +63,8 @@ function supervise(s: EnvSettings): void {
   const started = new Map<Worker, number>();
   /** Old workers told to stop by a rolling restart: not replaced again when they end. */
   const replacing = new Set<Worker>();
+  /** New workers of a rolling restart not listening yet: if one ends, the roll stops there. */
+  const trial = new Set<Worker>();
   const start = (): Worker => {
     const w = cluster.fork();
     started.set(w, Date.now());
@@ -87,7 +89,7 @@ function supervise(s: EnvSettings): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    if (replacing.delete(w)) return;
+    if (replacing.delete(w) || trial.delete(w)) return;
     if (!announced) {
       // Not a crash: the settings or the database keep every worker from starting.
       note('a worker failed to start; stopping', { worker: w.process.pid, code }, 60);
@@ -111,6 +113,7 @@ function supervise(s: EnvSettings): void {
     setTimeout(() => w.process.kill('SIGKILL'), STOP_GRACE_MS).unref();
   }
 
+  /** Replaces the workers one by one; a worker is stopped only once its replacement listens. */
   const roll = async () => {
     if (rolling || stopping) return;
     rolling = true;
@@ -118,15 +121,24 @@ function supervise(s: EnvSettings): void {
     for (const old of Object.values(cluster.workers ?? {})) {
       if (!old || stopping) continue;
       const fresh = start();
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          fresh.off('listening', done);
-          fresh.off('exit', done);
-          resolve();
+      trial.add(fresh);
+      const ready = await new Promise<boolean>((resolve) => {
+        const done = (listening: boolean) => () => {
+          fresh.off('listening', up);
+          fresh.off('exit', down);
+          resolve(listening);
         };
-        fresh.on('listening', done);
-        fresh.on('exit', done);
+        const up = done(true);
+        const down = done(false);
+        fresh.on('listening', up);
+        fresh.on('exit', down);
       });
+      trial.delete(fresh);
+      if (!ready) {
+        // The database may be away: the running workers keep serving, and a later SIGHUP tries again.
+        note('a new worker failed to start; the others keep running', { worker: fresh.process.pid }, 50);
+        break;
+      }
       replacing.add(old);
       stopWorker(old);
       await new Promise<void>((resolve) => old.once('exit', () => resolve()));

@@ -37,7 +37,7 @@ const docs: Record<Exclude<PageName, 'download'>, Record<Lang, Doc>> = {
         ],
         [
           'Your account',
-          'The app creates an anonymous account for your device. You may bind a mobile number to it so that you can reach the same account on another phone. Keep your phone and its codes to yourself.',
+          'The app creates an anonymous account for your device. You may bind a mobile number to it so that you can reach the same account on another phone. Keep your phone and its codes to yourself. You can delete your account and its data at any time: in the app under Setting → Delete my account and data, or for a phone-bound account on the page /account/delete.',
         ],
         [
           'Fair use',
@@ -67,7 +67,7 @@ const docs: Record<Exclude<PageName, 'download'>, Record<Lang, Doc>> = {
         ],
         [
           '你的账号',
-          '应用会为你的设备创建一个匿名账号。你可以绑定手机号码，以便在其他手机上使用同一账号。请妥善保管你的手机和验证码。',
+          '应用会为你的设备创建一个匿名账号。你可以绑定手机号码，以便在其他手机上使用同一账号。请妥善保管你的手机和验证码。你可以随时删除账号及其数据：在应用的“设置 → 删除我的账号和数据”中，或对绑定手机号的账号在 /account/delete 页面删除。',
         ],
         ['合理使用', '请勿尝试破坏、过载或滥用本服务，也不要访问他人的账号。'],
         [
@@ -86,48 +86,57 @@ const docs: Record<Exclude<PageName, 'download'>, Record<Lang, Doc>> = {
     en: {
       title: 'Evenleaf Privacy Policy',
       intro:
-        'This policy explains what Evenleaf keeps about you and why. We keep as little as the app needs to work.',
+        'This policy explains what Evenleaf collects, why, and how you delete it. We keep as little as the app needs to work, and nothing leaves your phone before you agree to this policy.',
       sections: [
         [
-          'What we keep',
-          'A random device name, the sign-in tokens issued to it (stored only as hashes), the quotes you liked and were shown, and your background and category choices. If you bind a phone number, we keep that number.',
+          'What we collect and why',
+          'A random device name that the app makes up, and the sign-in tokens issued to it (stored only as hashes): they are your account, so you need no sign-up. The quotes you were shown and the ones you liked: to show you new quotes, your history and your favourites. Your background and category choices: to show them again. If you bind a mobile number: that number, so that you can reach the same account on another phone.',
         ],
         [
           'Verification codes',
           'SMS codes are stored only as hashes, expire after five minutes and stop working once used.',
         ],
         [
-          'What we do not do',
-          'We do not sell your data, show personalised ads or read your contacts or photos. Saving a quote picture to your gallery happens on your phone only.',
-        ],
-        [
           'Reminders and widgets',
-          'Reminder times and the quote shown in widgets stay on your device and its own system services.',
+          "Reminder times and the quote shown in widgets stay on your device and its own system services. If you allow notifications, the push service receives your device's push token and an alias made from the device name, only to deliver the reminders.",
         ],
         [
-          'Your choices',
-          'You can leave a phone-bound account on Android from the settings page, which starts a new anonymous account. Ask us through the app to delete your data.',
+          'What we do not do',
+          'We do not sell your data, track you across apps, show personalised ads or read your contacts or photos. Saving a quote picture to your gallery happens on your phone only.',
+        ],
+        [
+          'Take your data with you',
+          "Setting → Export my data gives you your favourites and history as a CSV file, through your phone's share sheet.",
+        ],
+        [
+          'Delete your data',
+          'Setting → Delete my account and data removes your account and everything tied to it from our server at once: favourites, history, choices, sign-in tokens, a bound number and its codes. The app then starts afresh with a new account. Without the app, a phone-bound account can be deleted on the page /account/delete with an SMS code. On Android you can also leave a phone-bound account from the settings page; its favourites and history stay with the number.',
         ],
         ['Changes', 'If this policy changes, the app shows the new version before it applies.'],
       ],
     },
     zh: {
       title: 'Evenleaf 隐私政策',
-      intro: '本政策说明 Evenleaf 保存了你的哪些信息以及原因。我们只保存应用运行所需的最少信息。',
+      intro:
+        '本政策说明 Evenleaf 收集哪些信息、为什么收集，以及如何删除。我们只保存应用运行所需的最少信息；在你同意本政策之前，任何信息都不会离开你的手机。',
       sections: [
         [
-          '我们保存的信息',
-          '一个随机生成的设备名、为其签发的登录令牌（仅保存哈希值）、你收藏和看过的语录，以及你选择的背景和分类。如果你绑定了手机号码，我们会保存该号码。',
+          '我们收集的信息及用途',
+          '应用随机生成的设备名及为其签发的登录令牌（仅保存哈希值）：它们就是你的账号，因此无需注册。你看过和收藏的语录：用于为你展示新的语录、历史记录和收藏。你选择的背景和分类：用于再次展示。如果你绑定了手机号码：该号码，以便你在其他手机上使用同一账号。',
         ],
         ['验证码', '短信验证码仅以哈希值保存，五分钟后失效，使用后即作废。'],
         [
-          '我们不会做的事',
-          '我们不出售你的数据，不投放个性化广告，也不读取你的通讯录或相册。保存语录图片到相册只在你的手机上完成。',
+          '提醒与小组件',
+          '提醒时间和小组件中显示的语录保存在你的设备及其系统服务中。如果你允许通知，推送服务会收到设备的推送令牌和由设备名生成的别名，仅用于发送提醒。',
         ],
-        ['提醒与小组件', '提醒时间和小组件中显示的语录保存在你的设备及其系统服务中。'],
         [
-          '你的选择',
-          '在 Android 上，你可以在设置页退出已绑定手机的账号，应用会开始一个新的匿名账号。如需删除数据，请通过应用联系我们。',
+          '我们不会做的事',
+          '我们不出售你的数据，不跨应用追踪你，不投放个性化广告，也不读取你的通讯录或相册。保存语录图片到相册只在你的手机上完成。',
+        ],
+        ['带走你的数据', '“设置 → 导出我的数据”会通过手机的分享面板，把你的收藏和历史记录导出为 CSV 文件。'],
+        [
+          '删除你的数据',
+          '“设置 → 删除我的账号和数据”会立即从我们的服务器删除你的账号及其全部数据：收藏、历史记录、选择、登录令牌、绑定的手机号码及其验证码。应用随后会以一个新账号重新开始。没有应用时，绑定手机号的账号可以在 /account/delete 页面用短信验证码删除。在 Android 上，你也可以在设置页退出已绑定手机的账号，收藏和历史记录会保留在该号码下。',
         ],
         ['政策变更', '如本政策发生变化，应用会在生效前展示新版本。'],
       ],

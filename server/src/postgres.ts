@@ -10,14 +10,28 @@ const types = {
 
 /** A NOTIFY payload must stay under 8000 bytes. */
 const PAYLOAD_MAX = 7000;
-const RECONNECT_MS = 500;
+/** The listener reconnects after this, doubling up to RECONNECT_MAX_MS while the database stays away. */
+const RECONNECT_MS = 250;
+const RECONNECT_MAX_MS = 5000;
+/**
+ * A heartbeat goes round the channel this often. PostgreSQL delivers events in
+ * commit order, so a heartbeat heard back means every change committed before
+ * it was sent has arrived; copies are trusted only while the last one heard was
+ * sent less than LEASE_MS ago (a listener whose connection hangs without
+ * breaking, as in a network partition, would otherwise miss changes unnoticed).
+ */
+const HEARTBEAT_MS = 1000;
+const LEASE_MS = 5000;
+/** A connection that cannot be made within this fails (the request gets its refusal). */
+const CONNECT_TIMEOUT_MS = 5000;
 
 /** A named statement: each connection prepares it once. */
 function config<P extends unknown[], R>(q: Query<P, R>, params: P): pg.QueryConfig<unknown[]> {
   return { name: q.name, text: q.postgres, values: params };
 }
 
-type Message = { s: string; n?: number; f: number[]; u: string[] };
+/** A change event (`n`: the sender's own number for it), or a heartbeat (`h`: when it was sent). */
+type Message = { s: string; n?: number; h?: number; f: number[]; u: string[] };
 
 function chunks(sender: string, feeds: number[], names: string[]): Message[] {
   const out: Message[] = [{ s: sender, f: [], u: [] }];
@@ -42,9 +56,10 @@ function chunks(sender: string, feeds: number[], names: string[]): Message[] {
 /**
  * PostgreSQL through a `pg` pool. Writes that change what other processes may
  * hold in memory name the accounts (Tx.touch); the names go out with the
- * commit as one NOTIFY on a channel of this schema, and the writer answers
- * only once its own listener has received it, so that by then every other
- * process listening was sent its copy too.
+ * commit as one NOTIFY on a channel of this schema, inside the transaction, so
+ * PostgreSQL delivers it exactly when the commit becomes visible, even if the
+ * writer dies right after. The writer answers only once its own listener has
+ * received it, so that by then every other process listening was sent its copy too.
  */
 export class PgDb implements Db {
   readonly engine = 'postgres';
@@ -57,16 +72,24 @@ export class PgDb implements Db {
   private sent = 0;
   private readonly waiting = new Map<number, () => void>();
   private readonly listeners: ((change: RemoteChange) => void)[] = [];
-  /** Sends the change events of `announce`; its commits do not wait for the disk (see there). */
-  private notifier: Promise<pg.Client> | null = null;
-  /** The notifier's sends, one after another: a client runs one query at a time. */
-  private notifying: Promise<void> = Promise.resolve();
+  private reconnectMs = RECONNECT_MS;
+  /** The pending reconnection: one at a time, whichever failure noticed the loss first. */
+  private retry: NodeJS.Timeout | null = null;
+  /** When the last heartbeat heard back was sent (see LEASE_MS). */
+  private confirmed = -Infinity;
+  private heartbeat: NodeJS.Timeout | null = null;
 
   private constructor(
     private readonly config: pg.PoolConfig,
     readonly poolSize: number,
   ) {
-    this.pool = new pg.Pool({ ...config, max: poolSize, types });
+    this.pool = new pg.Pool({
+      ...config,
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // An idle client that loses its connection must not take the process down.
     this.pool.on('error', () => {});
   }
@@ -77,6 +100,8 @@ export class PgDb implements Db {
       const schema = (await db.pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
       db.channel = `evenleaf_changes_${schema}`.slice(0, 63);
       await db.listen();
+      db.heartbeat = setInterval(() => db.beat(), HEARTBEAT_MS).unref();
+      db.beat();
     } catch (e) {
       await db.pool.end();
       throw e;
@@ -85,7 +110,12 @@ export class PgDb implements Db {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ ...this.config, types });
+    const client = new pg.Client({
+      ...this.config,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     const lost = () => {
       if (this.listener !== client) return;
       this.listener = null;
@@ -95,7 +125,7 @@ export class PgDb implements Db {
       // Changes may go unheard until the listener is back: nothing cached is trusted.
       this.emit(null);
       this.releaseAll();
-      if (!this.closing) setTimeout(() => this.reconnect(), RECONNECT_MS).unref();
+      if (!this.closing) this.reconnectLater();
     };
     client.on('error', lost);
     client.on('end', lost);
@@ -104,16 +134,37 @@ export class PgDb implements Db {
     this.listener = client;
     await client.query(`LISTEN ${pg.escapeIdentifier(this.channel)}`);
     this.listening = true;
+    this.reconnectMs = RECONNECT_MS;
     // Anything cached before could have missed a change.
     this.emit(null);
   }
 
+  private reconnectLater(): void {
+    if (this.retry) return;
+    const wait = this.reconnectMs;
+    this.reconnectMs = Math.min(wait * 2, RECONNECT_MAX_MS);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.reconnect();
+    }, wait).unref();
+  }
+
   private reconnect(): void {
-    if (this.closing) return;
+    if (this.closing || this.listener) return;
     this.listen().catch(() => {
+      const failed = this.listener;
       this.listener = null;
-      if (!this.closing) setTimeout(() => this.reconnect(), RECONNECT_MS).unref();
+      this.listening = false;
+      failed?.end().catch(() => {});
+      if (!this.closing) this.reconnectLater();
     });
+  }
+
+  /** Sends a heartbeat round the channel; one that fails (database away) is simply missed. */
+  private beat(): void {
+    if (this.closing || !this.listening) return;
+    const m: Message = { s: this.sender, h: Date.now(), f: [], u: [] };
+    this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]).catch(() => {});
   }
 
   private heard(payload: string): void {
@@ -124,10 +175,11 @@ export class PgDb implements Db {
       return;
     }
     if (m.s === this.sender) {
+      if (m.h !== undefined) this.confirmed = Math.max(this.confirmed, m.h);
       if (m.n !== undefined) this.release(m.n);
       return;
     }
-    this.emit({ feeds: m.f, names: m.u });
+    if (m.h === undefined) this.emit({ feeds: m.f, names: m.u });
   }
 
   /** Our event `n` came back. Events of different connections may arrive in any order: only that one. */
@@ -151,7 +203,7 @@ export class PgDb implements Db {
   }
 
   changedBehind(): boolean {
-    return !this.listening;
+    return !this.listening || Date.now() - this.confirmed > LEASE_MS;
   }
 
   async get<P extends unknown[], R>(q: Query<P, R>, ...params: P): Promise<R | undefined> {
@@ -168,6 +220,13 @@ export class PgDb implements Db {
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let broken = false;
+    // Checked out, the client has no pool listener: a connection lost now (the database restarting)
+    // would otherwise be an unhandled 'error' event that ends the process.
+    const lost = () => {
+      broken = true;
+    };
+    client.on('error', lost);
     const feeds = new Set<number>();
     const names = new Set<string>();
     const tx: Tx = {
@@ -179,7 +238,6 @@ export class PgDb implements Db {
         if (name !== undefined) names.add(name);
       },
     };
-    let broken = false;
     try {
       await client.query('BEGIN');
       let out: T;
@@ -216,70 +274,15 @@ export class PgDb implements Db {
       if (e instanceof Error && !(e as { code?: string }).code) broken = true;
       throw e;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }
 
-  /**
-   * Tells the other processes that these accounts' feeds changed, after the
-   * write committed, and waits for our own copy of the event like a transaction
-   * does. For the grouped history and like writes: a NOTIFY inside their
-   * transaction would take PostgreSQL's one notification lock and hold it
-   * through the commit's flush to disk, so the processes' group commits would
-   * go one at a time. On its own connection without synchronous commit it
-   * holds the lock only for the moment of queueing. If this process dies
-   * between the write and the event, the supervisor has its other workers drop
-   * their copies (see main.ts).
-   */
-  async announce(feeds: number[]): Promise<void> {
-    const messages = chunks(this.sender, [...new Set(feeds)], []);
-    const n = ++this.sent;
-    messages[messages.length - 1].n = n;
-    const echo = this.listening ? new Promise<void>((resolve) => this.waiting.set(n, resolve)) : null;
-    const sent = this.notifying.then(async () => {
-      const client = await this.notifyClient();
-      for (const m of messages)
-        await client.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
-    });
-    this.notifying = sent.catch(() => {});
-    try {
-      await sent;
-    } catch {
-      this.notifier = null;
-      try {
-        for (const m of messages)
-          await this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
-      } catch {
-        // The database is out of reach: so are the other processes' listeners, which drop everything
-        // when they reconnect.
-        this.release(n);
-      }
-    }
-    if (echo) await echo;
-  }
-
-  private notifyClient(): Promise<pg.Client> {
-    this.notifier ??= (async () => {
-      const client = new pg.Client({ ...this.config, types });
-      client.on('error', () => {
-        this.notifier = null;
-      });
-      await client.connect();
-      await client.query('SET synchronous_commit = off');
-      return client;
-    })();
-    const p = this.notifier;
-    p.catch(() => {
-      if (this.notifier === p) this.notifier = null;
-    });
-    return p;
-  }
-
   async close(): Promise<void> {
     this.closing = true;
-    const notifier = this.notifier;
-    this.notifier = null;
-    if (notifier) await notifier.then((c) => c.end()).catch(() => {});
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.retry) clearTimeout(this.retry);
     const l = this.listener;
     this.listener = null;
     this.listening = false;

@@ -114,6 +114,9 @@ export const Codes = {
   tooManyOwn: 1023,
   notFound: 1404,
   internal: 1500,
+  // The database is out of reach, or out of space for writes (HTTP 503).
+  unavailable: 1503,
+  storageFull: 1507,
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];
@@ -189,6 +192,14 @@ const messages: Record<Code, Message | ((arg: string) => Message)> = {
   }),
   [Codes.notFound]: { zh: '地址不存在', en: 'Not found' },
   [Codes.internal]: { zh: '服务器内部错误', en: 'Internal server error' },
+  [Codes.unavailable]: {
+    zh: '服务暂时不可用，请稍后再试',
+    en: 'The service is briefly unavailable, please try again shortly',
+  },
+  [Codes.storageFull]: {
+    zh: '服务器暂时无法保存，请稍后再试',
+    en: 'The server cannot save changes right now, please try again later',
+  },
 };
 
 export function messageFor(code: Code, lang: Lang, arg = ''): string {

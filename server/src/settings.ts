@@ -17,6 +17,8 @@ export type Timeouts = {
   /** An idle kept-alive connection is closed after this. */
   keepAliveMs: number;
   maxConnections: number;
+  /** Open connections from one client address (an IPv6 /64), so that one cannot take them all. */
+  maxConnectionsPerAddress: number;
 };
 
 /**
@@ -30,6 +32,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   keepAliveMs: 5_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
 };
 
 export type EnvSettings = {
@@ -134,6 +137,11 @@ export function settingsFromEnv(env: Env = process.env): EnvSettings {
       headersMs: count(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs),
       keepAliveMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs),
       maxConnections: count(env, 'MAX_CONNECTIONS', DEFAULT_TIMEOUTS.maxConnections),
+      maxConnectionsPerAddress: count(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_TIMEOUTS.maxConnectionsPerAddress,
+      ),
     },
     limits: {
       sendcodePerMinute: count(env, 'LIMIT_SENDCODE_PER_MINUTE', DEFAULT_LIMITS.sendcodePerMinute),
@@ -151,8 +159,18 @@ export type ProductionCheck = {
   serverSecret: string;
   /** True while SMS codes would only be written to the log. */
   loggingSmsSender: boolean;
+  smsWebhookUrl?: string;
   devOneClick: boolean;
 };
+
+function isWebUrl(v: string): boolean {
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** What keeps a production start from going ahead; empty when it may. */
 export function productionProblems(c: ProductionCheck): string[] {
@@ -165,6 +183,12 @@ export function productionProblems(c: ProductionCheck): string[] {
   secret('SIGN_KEY', c.signKey, DEV_SIGN_KEY, 1);
   secret('SIGNIN_SALT', c.signinSalt, DEV_SIGNIN_SALT, 1);
   secret('SERVER_SECRET', c.serverSecret, DEV_SERVER_SECRET, 32);
+  // The signing key ships inside the app: as the server secret it would key the code hashes with a public value.
+  if (c.serverSecret !== '' && c.serverSecret === c.signKey)
+    out.push('SERVER_SECRET is the same as SIGN_KEY');
+  if (c.smsWebhookUrl !== undefined && !isWebUrl(c.smsWebhookUrl)) {
+    out.push('SMS_WEBHOOK_URL is not an http:// or https:// address');
+  }
   if (c.loggingSmsSender) out.push('SMS_WEBHOOK_URL is not set: SMS codes would only be written to the log');
   if (c.devOneClick) out.push('DEV_ONECLICK is on');
   return out;

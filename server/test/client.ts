@@ -161,6 +161,8 @@ export class TestServer extends Client {
           log: false,
           ...options,
           limits: { ...RAISED_LIMITS, ...options.limits },
+          // Every test client connects from loopback.
+          timeouts: { maxConnectionsPerAddress: 100_000, ...options.timeouts },
         }),
       ),
     );

@@ -1,95 +1,9 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
 import { loadContent } from '../src/content';
 import { type Body, Client, deviceCode, onPostgres, schemaUrl, testSchema } from './client';
-
-/** `npm run server` as its own process (or a primary and its workers) on a PostgreSQL schema. */
-class ServerProcess {
-  readonly lines: string[] = [];
-  private waiters: { re: RegExp; resolve: (m: RegExpMatchArray) => void }[] = [];
-  private constructor(readonly child: ChildProcess) {
-    let buffered = '';
-    const take = (chunk: Buffer) => {
-      buffered += chunk.toString('utf8');
-      let nl: number;
-      while ((nl = buffered.indexOf('\n')) >= 0) {
-        const line = buffered.slice(0, nl);
-        buffered = buffered.slice(nl + 1);
-        this.lines.push(line);
-        this.waiters = this.waiters.filter((w) => {
-          const m = w.re.exec(line);
-          if (m) w.resolve(m);
-          return !m;
-        });
-      }
-    };
-    child.stdout!.on('data', take);
-    child.stderr!.on('data', take);
-  }
-
-  static async start(databaseUrl: string, env: Record<string, string> = {}) {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        WEB_ROOT: '',
-        DATABASE_URL: databaseUrl,
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const p = new ServerProcess(child);
-    const exited = new Promise<never>((_, reject) =>
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${p.lines.join('\n')}`))),
-    );
-    const m = await Promise.race([
-      p.line(/"url":"(http:\/\/[^"]+)".*"msg":"Evenleaf (server|cluster) started"/),
-      exited,
-    ]);
-    exited.catch(() => {});
-    return { proc: p, url: m[1] };
-  }
-
-  /** The first line (already printed or still to come) that matches. */
-  line(re: RegExp): Promise<RegExpMatchArray> {
-    for (const l of this.lines) {
-      const m = re.exec(l);
-      if (m) return Promise.resolve(m);
-    }
-    return new Promise((resolve) => this.waiters.push({ re, resolve }));
-  }
-
-  /** Resolves once `n` lines match. */
-  async count(re: RegExp, n: number): Promise<RegExpExecArray[]> {
-    for (;;) {
-      const found = this.lines.map((l) => re.exec(l)).filter((m) => m !== null);
-      if (found.length >= n) return found;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-
-  stop(): Promise<number | null> {
-    if (this.child.exitCode !== null) return Promise.resolve(this.child.exitCode);
-    return new Promise((resolve) => {
-      this.child.once('exit', (code) => resolve(code));
-      this.child.kill('SIGTERM');
-    });
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { isAlive, ServerProcess } from './server-process';
 
 const feedIds = async (c: Client, user: string, secret: string) => {
   const r = await c.post({ action: 'getjj', user, secret });
@@ -168,6 +82,28 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal(await chosen(B, 'get-themes', 'theme', user, newest), '0');
     const fav = await B.post({ action: 'getuserjj', user, secret: newest });
     assert.deepEqual(fav.json.data, []);
+  });
+
+  test('an account deleted through one process is gone in the other at once', async () => {
+    const url = schemaUrl(await testSchema());
+    const a = await ServerProcess.start(url);
+    started.push(a.proc);
+    const b = await ServerProcess.start(url);
+    started.push(b.proc);
+    const A = new Client(a.url);
+    const B = new Client(b.url);
+    const [user, secret] = await A.device('deleted-in-one-process-0123456789');
+    await A.post({ action: 'adduserjj', user, id: '1001', secret });
+    // B holds the account, its secret and its favourites in memory.
+    assert.equal((await feedIds(B, user, secret)).length, 10);
+    assert.equal(((await B.post({ action: 'getuserjj', user, secret })).json.data as unknown[]).length, 1);
+
+    assert.equal((await A.post({ action: 'delete-account', user, secret })).json.ok, true);
+    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
+    assert.equal((await B.post({ action: 'delete-account', user, secret })).json.ok, true);
+    const fresh = (((await B.post({ action: 'signin', code: deviceCode(user), user })).json.user as Body)
+      .secret ?? '') as string;
+    assert.deepEqual((await A.post({ action: 'getuserjj', user, secret: fresh })).json.data, []);
   });
 
   test('a rolling restart (SIGHUP) answers every request', async () => {

@@ -115,7 +115,7 @@ test('new accounts per address an hour; known accounts still sign in', async () 
   }
 });
 
-test('wrong secrets and SMS codes lock the address out of sign-ins for the hour', async () => {
+test('wrong secrets and SMS codes lock the address out for the hour; a right secret still passes', async () => {
   const { t, clock, sms, from } = await limited({ wrongSecretsPerHour: 3 });
   try {
     const [user, secret] = await t.device('locked-device-0123456789');
@@ -126,18 +126,63 @@ test('wrong secrets and SMS codes lock the address out of sign-ins for the hour'
     const wrong = sms.last() === '000000' ? '111111' : '000000';
     codes.push((await from('10.0.0.5', { action: 'signin', code: wrong, user: '8613600000001' })).json.code);
     assert.deepEqual(codes, [1003, 1003, 1012]);
-    const locked = [
+    // Not cached by this process: the secret is read from the database, and passes.
+    t.server.dropCaches();
+    const after = [
       await from('10.0.0.5', { action: 'signin', secret, user }),
+      await from('10.0.0.5', { action: 'getjj', user, secret: 'bad-3' }),
       await from('10.0.0.5', { action: 'signin', code: sms.last(), user: '8613600000001' }),
     ];
     assert.deepEqual(
-      locked.map((r) => r.json.code),
-      [1033, 1033],
-      'even the right secret and code wait',
+      after.map((r) => r.json.code ?? 'ok'),
+      ['ok', 1033, 1033],
+      'the right secret passes; a wrong one and even the right (guessable) code wait',
     );
     assert.equal((await from('10.0.0.6', { action: 'getjj', user, secret })).json.ok, true);
     clock.advance(HOUR);
-    assert.equal((await from('10.0.0.5', { action: 'getjj', user, secret })).json.ok, true);
+    const code = (await from('10.0.0.5', { action: 'signin', code: sms.last(), user: '8613600000001' })).json;
+    assert.equal(code.code, 1013, 'the code expired in the hour; the address may try again');
+  } finally {
+    await t.close();
+  }
+});
+
+test('parallel wrong secrets from one address: exactly the limit are answered 1003', async () => {
+  const { t, from } = await limited({ wrongSecretsPerHour: 30 });
+  try {
+    const [user, secret] = await t.device('parallel-wrong-0123456789');
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => from('10.0.0.7', { action: 'getjj', user, secret: `bad-${i}` })),
+    );
+    const codes = replies.map((r) => r.json.code);
+    assert.equal(codes.filter((c) => c === 1003).length, 30);
+    assert.equal(codes.filter((c) => c === 1033).length, 170);
+    t.server.dropCaches();
+    assert.equal((await from('10.0.0.7', { action: 'getjj', user, secret })).json.ok, true);
+  } finally {
+    await t.close();
+  }
+});
+
+test('parallel wrong SMS codes from one address stop at the limit', async () => {
+  const { t, sms, from } = await limited({
+    wrongSecretsPerHour: 4,
+    sendcodePerMinute: 100,
+    sendcodePerDay: 100,
+  });
+  try {
+    const phones = Array.from({ length: 5 }, (_, i) => `861370000000${i}`);
+    for (const p of phones) await from('10.0.0.8', { action: 'sendcode', user: p });
+    const wrongFor = (i: number) => (sms.sent[i].code === '000000' ? '111111' : '000000');
+    // Five numbers, five wrong codes each (25 guesses) at once: only 4 may be compared.
+    const replies = await Promise.all(
+      phones.flatMap((user, i) =>
+        Array.from({ length: 5 }, () => from('10.0.0.8', { action: 'signin', user, code: wrongFor(i) })),
+      ),
+    );
+    const codes = replies.map((r) => r.json.code);
+    assert.equal(codes.filter((c) => c === 1012 || c === 1014).length, 4, JSON.stringify(codes));
+    assert.equal(codes.filter((c) => c === 1033).length, 21);
   } finally {
     await t.close();
   }

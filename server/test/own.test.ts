@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from '../src/db';
 import { type Body, TestServer } from './client';
 
 let s: TestServer;
@@ -141,7 +140,7 @@ describe('own affirmations', () => {
     const [kept, keptSecret] = await s.device();
     await add(kept, keptSecret, 'still here');
     const [row] = await s.query<{ id: number }>('SELECT id FROM accounts WHERE name = ?', user);
-    await s.server.store.run(sql<[number]>('DELETE FROM accounts WHERE id = ?'), row.id);
+    assert.equal((await s.post({ action: 'delete-account', user, secret })).json.ok, true);
     const left = await s.query<{ account_id: number }>(
       'SELECT account_id FROM own_affirmations WHERE account_id = ?',
       row.id,

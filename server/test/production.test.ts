@@ -25,6 +25,9 @@ test('production start refused for each unfit setting, with the reason', async (
     [{ serverSecret: DEV_SERVER_SECRET }, /SERVER_SECRET has its development value/],
     [{ serverSecret: 'short' }, /SERVER_SECRET is shorter than 32/],
     [{ smsWebhookUrl: undefined }, /SMS_WEBHOOK_URL is not set/],
+    [{ serverSecret: good.signKey }, /SERVER_SECRET is the same as SIGN_KEY/],
+    [{ smsWebhookUrl: 'sms.example.com/send' }, /SMS_WEBHOOK_URL is not an http/],
+    [{ smsWebhookUrl: 'ftp://sms.example.com/' }, /SMS_WEBHOOK_URL is not an http/],
     [{ devOneClick: true }, /DEV_ONECLICK is on/],
   ];
   for (const [bad, reason] of cases) {

@@ -196,3 +196,25 @@ describe('Global.lastBgUrl', () => {
     expect(await storedPref('sp_url')).toBe('http://127.0.0.1/bg/1.png');
   });
 });
+
+describe('deviceSignInName', () => {
+  it.each([
+    ['android', /^[0-9a-f]{32}and$/],
+    ['ios', /^[0-9a-f]{32}$/],
+  ] as const)('on %s keeps a device name, and puts a new one in place of a phone name', async (os, shape) => {
+    setOSForTesting(os);
+    await AsyncStorage.setItem('sp_user', JSON.stringify('0a1b2c3d4e5f11eeb0000242ac120002and'));
+    restart();
+    expect(await Global.deviceSignInName()).toBe('0a1b2c3d4e5f11eeb0000242ac120002and');
+
+    await AsyncStorage.setItem('sp_user', JSON.stringify('8613800138000'));
+    restart();
+    const fresh = await Global.deviceSignInName();
+    expect(fresh).toMatch(shape);
+    expect(Global.userName).toBe(fresh);
+    await flush();
+    restart();
+    expect(await Global.getName()).toBe(fresh);
+    if (os === 'ios') expect(mockSecure.get(KEYCHAIN_USER_UID)).toBe(fresh);
+  });
+});

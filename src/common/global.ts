@@ -87,6 +87,20 @@ export class Global {
     return name;
   }
 
+  /**
+   * The name to sign in by device code. A phone account's name never signs in
+   * that way (its secret was refused, or the account deleted from the web), so
+   * a new device name takes its place: otherwise every start would fail alike.
+   */
+  static async deviceSignInName(): Promise<string> {
+    const name = await Global.getName();
+    if (Global.getUID() !== '') return name;
+    const fresh = isIOS() ? newUuidHex() : `${newUuidHex()}and`;
+    await Global.saveName(fresh);
+    if (isIOS()) await Keychain.put(KEYCHAIN_USER_UID, fresh).catch(() => debugLog('keychain write failed'));
+    return fresh;
+  }
+
   static async saveName(name: string): Promise<void> {
     Global.nameGen++;
     Global.userName = name;

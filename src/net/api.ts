@@ -107,6 +107,12 @@ export class Api {
     return result.user ?? null;
   }
 
+  /** Deletes the account and everything the server holds for it; done also when it was gone already. */
+  static async deleteAccount(user: string, secret: string): Promise<true> {
+    await Api.call({ action: 'delete-account', user, secret }, ignoreData);
+    return true;
+  }
+
   static async sendCode(user: string): Promise<true> {
     await Api.call({ action: 'sendcode', user }, ignoreData);
     return true;

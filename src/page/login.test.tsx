@@ -52,8 +52,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   pop = jest.spyOn(RoutePaths, 'pop').mockImplementation(() => undefined);
   push = jest.spyOn(RoutePaths, 'pushNamed').mockResolvedValue(undefined);
+  // The page as first written: in Chinese (the English texts have a case of their own).
+  Strings.load({ languageCode: 'zh' });
 });
 afterEach(() => {
+  Strings.resetForTesting();
   unwatch();
   log.stop();
   jest.restoreAllMocks();
@@ -335,6 +338,20 @@ describe('with fake timers', () => {
       screen.getByText(/^登录即同意《服务协议》与《隐私条款》本注册帐号适用于其他设备登录暮叶$/),
     ).toBeTruthy();
     expect(screen.getByTestId('login-name').props.children).toBe(Strings.current.name);
+  });
+
+  it('in English: English texts and toasts; the back control closes the page', async () => {
+    Strings.load({ languageCode: 'en' });
+    await open();
+    for (const t of ['Get code', 'Log in and sign up', "Log in with this phone's number"])
+      expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter your mobile number')).toBeTruthy();
+    expect(screen.queryByText(/[\u4e00-\u9fff]/)).toBeNull();
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(toasts).toEqual(['Please enter your mobile number']);
+    expect(screen.getByTestId('login-back').props.accessibilityLabel).toBe('Back');
+    await fireEvent.press(screen.getByTestId('login-back'));
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
 

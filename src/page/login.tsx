@@ -3,25 +3,40 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openWeb } from '@/common/open-web';
+import { RoutePaths } from '@/common/route-paths';
 import { Settings } from '@/common/settings';
 import { pillOutline } from '@/components/pill-button';
+import { useAccountTexts } from '@/l10n/account-texts';
+import { useControlTexts } from '@/l10n/control-texts';
 import { useStrings } from '@/l10n/locale';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 import { useAppState } from '@/viewmodel/app-state-model';
 
-import { LoginTexts, useLoginFlow } from './use-login-flow';
+import { useLoginFlow } from './use-login-flow';
 
 /** Binds the account to a phone number by SMS code or by one-click SIM login. */
 export function LoginPage() {
   const strings = useStrings();
+  const LoginTexts = useAccountTexts().login;
+  const controls = useControlTexts();
   const flow = useLoginFlow(useAppState());
   const insets = useSafeAreaInsets();
   const { phone, code, agreed, counting, codeLabel } = flow;
 
   return (
     <View style={styles.page} testID="login-page">
+      <Pressable
+        testID="login-back"
+        accessibilityRole="button"
+        accessibilityLabel={controls.back}
+        hitSlop={dp(10)}
+        style={styles.back}
+        onPress={() => RoutePaths.pop()}
+      >
+        <Image source={require('../../assets/images/ic_back.png')} style={styles.backIcon} />
+      </Pressable>
       <Image
         source={require('../../assets/images/icon_login.png')}
         style={styles.logo}
@@ -150,6 +165,8 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: palette.background, paddingHorizontal: dp(30) },
+  back: { position: 'absolute', left: dp(16), top: dp(18), zIndex: 1 },
+  backIcon: { width: dp(24), height: dp(24) },
   logo: { width: dp(80), height: dp(80), marginTop: dp(48), borderRadius: dp(18) },
   name: { marginTop: dp(12), marginBottom: dp(36), fontSize: dp(18), fontWeight: '600', color: palette.ink },
   box: {

@@ -130,6 +130,51 @@ it('Done closes the page', async () => {
   expect(push).not.toHaveBeenCalled();
 });
 
+describe('the account rows', () => {
+  it.each<[PhoneOS, string, User | null, string[]]>([
+    ['ios', 'nobody signed in', null, ['bind', 'export', 'delete']],
+    ['android', 'a device account', user(DEVICE_NAME), ['bind', 'export', 'delete']],
+    ['ios', 'a device account', user(DEVICE_NAME), ['bind', 'export', 'delete']],
+    ['android', 'a phone-bound account', user('86138001380'), ['export', 'delete']],
+    ['ios', 'a phone-bound account', user('86138001380'), ['export', 'delete']],
+  ])('on %s with %s: %j', async (os, _name, signedIn, rows) => {
+    await show(os, signedIn);
+    expect(rowIds(2)).toEqual(rows);
+  });
+
+  it('bind opens "/login" as a sheet', async () => {
+    await show('ios', null);
+    await fireEvent.press(screen.getByTestId('setting-row-bind'));
+    expect(push).toHaveBeenCalledWith('/login');
+  });
+
+  it('delete asks first, says what goes, and deletes only on Delete', async () => {
+    const model = new AppStateModel();
+    const deleteAccount = jest.spyOn(model, 'deleteAccount').mockResolvedValue(undefined);
+    await show('ios', user(DEVICE_NAME), model);
+    await fireEvent.press(screen.getByTestId('setting-row-delete'));
+    expect(screen.getByTestId('ios-alert-title').props.children).toBe('Delete your account and data?');
+    expect(String(screen.getByTestId('ios-alert-content').props.children)).toMatch(
+      /favourites, your history/,
+    );
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(deleteAccount).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('setting-row-delete'));
+    await fireEvent.press(screen.getByText('Delete'));
+    await act(async () => undefined);
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('the log-out dialog says the favourites stay with the number', async () => {
+    await show('android', user('86138001380'));
+    await fireEvent.press(screen.getByTestId('setting-logout'));
+    expect(String(screen.getByTestId('ios-alert-content').props.children)).toMatch(
+      /stay with the bound number/,
+    );
+  });
+});
+
 it('the read-aloud switch starts off, and its choice is stored', async () => {
   await show('android', null);
   await act(async () => new Promise((r) => setTimeout(r, 0)));

@@ -20,15 +20,18 @@ import { showAlert } from '@/components/ios-alert';
 import { pillOutline } from '@/components/pill-button';
 import { SheetPanel, SwipeDownToClose } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
+import { accountTexts, useAccountTexts } from '@/l10n/account-texts';
 import { ownTexts, useOwnTexts } from '@/l10n/own-texts';
-import type { Strings } from '@/l10n/strings';
+import { Strings } from '@/l10n/strings';
 import type { User } from '@/model/user';
+import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isAndroid, isIOS } from '@/platform/os';
 import { dp } from '@/res/dp';
 import { palette } from '@/res/palette';
 import { Styles } from '@/res/styles';
 import { useAppState, type AppStateModel } from '@/viewmodel/app-state-model';
+import { exportMyData } from '@/viewmodel/data-export';
 
 /** Phone-bound accounts get short names from the server; device names are longer. */
 const MAX_LOGOUT_NAME = 15;
@@ -110,11 +113,70 @@ export function settingGroups(ios: boolean): SettingRow[][] {
   return [first, second];
 }
 
+/** A device account: not yet bound to a phone number. */
+function isDeviceAccount(user: User | null): boolean {
+  return user === null || user.user.length >= MAX_LOGOUT_NAME;
+}
+
+/** The account's own rows: binding a number (while there is none), export, deletion. */
+export function accountRows(user: User | null, model: AppStateModel): SettingRow[] {
+  const rows: SettingRow[] = [];
+  if (isDeviceAccount(user)) {
+    rows.push({
+      id: 'bind',
+      icon: require('../../assets/images/ic_setting_phone.png'),
+      label: () => accountTexts().bindPhone,
+      onPress: open('/login'),
+    });
+  }
+  rows.push(
+    {
+      id: 'export',
+      icon: require('../../assets/images/ic_setting_export.png'),
+      label: () => accountTexts().exportData,
+      onPress: () => {
+        exportMyData().catch((e: unknown) => debugLog(`export failed: ${String(e)}`));
+      },
+    },
+    {
+      id: 'delete',
+      icon: require('../../assets/images/ic_setting_delete.png'),
+      label: () => accountTexts().deleteAccount,
+      onPress: () => void confirmDeleteAccount(model),
+    },
+  );
+  return rows;
+}
+
+/** Says what goes before the account is deleted; the deletion is started only on "Delete". */
+export function confirmDeleteAccount(model: AppStateModel): Promise<void> {
+  const t = accountTexts();
+  return showAlert({
+    title: t.deleteTitle,
+    content: t.deleteContent,
+    actions: [
+      { text: Strings.current.confirm_cancel, value: undefined },
+      {
+        text: t.deleteConfirm,
+        value: undefined,
+        isDestructive: true,
+        onPress: () => {
+          model.deleteAccount().then(
+            () => Loading.toast(accountTexts().deleted),
+            (e: unknown) => debugLog(`account deletion failed: ${String(e)}`),
+          );
+        },
+      },
+    ],
+  });
+}
+
 /** Asks before leaving the phone-bound account. */
 export function logout(model: AppStateModel, strings: Strings): Promise<void> {
   return showAlert({
     title: strings.logout_tip,
-    content: '',
+    // What stays behind: the bound number keeps them.
+    content: accountTexts().logoutContent,
     actions: [
       { text: strings.confirm_cancel, value: undefined },
       {
@@ -216,7 +278,8 @@ export function SettingPage() {
   const strings = useStrings();
   // Rebuilt when the app state notifies, e.g. after a log-out.
   const model = useAppState();
-  const groups = settingGroups(isIOS());
+  useAccountTexts();
+  const groups = [...settingGroups(isIOS()), accountRows(Global.user, model)];
   return (
     <View style={styles.page}>
       <SheetPanel testID="setting-page">

@@ -5,7 +5,12 @@ import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 
-import { COUNTDOWN_SECONDS, LoginFlow, LoginTexts, type LoginAccount } from './use-login-flow';
+import { CHINESE_LOGIN_TEXTS } from '@/l10n/account-texts';
+import { Strings } from '@/l10n/strings';
+
+import { COUNTDOWN_SECONDS, LoginFlow, type LoginAccount } from './use-login-flow';
+
+const LoginTexts = CHINESE_LOGIN_TEXTS;
 
 jest.mock('@/common/route-paths', () => ({ RoutePaths: { pushNamed: jest.fn(), pop: jest.fn() } }));
 
@@ -33,10 +38,13 @@ beforeEach(() => {
   toasts = [];
   unwatch = Loading.watchToasts((t) => toasts.push(t));
   log = captureLog();
+  // The texts as first written: the page in Chinese.
+  Strings.load({ languageCode: 'zh' });
 });
 afterEach(() => {
   unwatch();
   log.stop();
+  Strings.resetForTesting();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -73,7 +81,7 @@ describe('LoginFlow, without a view', () => {
     await settle();
     expect(send).toHaveBeenCalledWith('8613800138000');
     expect(flow.countdown).toBe(COUNTDOWN_SECONDS);
-    expect(flow.codeLabel).toBe(`60${LoginTexts.retryAfter}`);
+    expect(flow.codeLabel).toBe('60s后重试');
     jest.advanceTimersByTime(1000);
     flow.requestCode();
     expect(flow.countdown).toBe(59);

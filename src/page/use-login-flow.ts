@@ -9,6 +9,7 @@ import { Jverify, JVUIConfig, LOGIN_SUCCESS_CODE, type JVListenerEvent } from '@
 import { Api } from '@/net/api';
 import { vendorSdkFlags } from '@/platform/build-variant';
 import { Loading } from '@/platform/loading';
+import { accountTexts, type LoginPageTexts } from '@/l10n/account-texts';
 import { debugLog } from '@/platform/log';
 
 /** Delay before the one-click attempt that starts by itself. */
@@ -19,22 +20,10 @@ export const COUNTDOWN_SECONDS = 60;
 export const JVERIFY_SETUP_CHANNEL = 'devloper-default';
 const LOGIN_TIMEOUT_MS = 10000;
 
-export const LoginTexts = {
-  phoneHint: '请输入手机号码',
-  codeHint: '请输入验证码',
-  getCode: '获取验证码',
-  retryAfter: 's后重试',
-  login: '登录并注册',
-  agreePrefix: '登录即同意',
-  terms: '《服务协议》',
-  and: '与',
-  privacy: '《隐私条款》',
-  agreeSuffix: '本注册帐号适用于其他设备登录暮叶',
-  oneClick: '使用本机号码一键登录',
-  needPhone: '请输入手机号',
-  needCode: '请输入验证码',
-  notAgreed: '未同意协议',
-} as const;
+/** The page's texts in the current language: the Chinese ones as first written, English beside them. */
+export function loginTexts(): LoginPageTexts {
+  return accountTexts().login;
+}
 
 /** The account name of a mainland number: "86" and the digits exactly as typed. */
 export function loginUser(phone: string): string {
@@ -81,7 +70,8 @@ export class LoginFlow extends ChangeNotifier {
   }
 
   get codeLabel(): string {
-    return this.counting ? `${this.countdown}${LoginTexts.retryAfter}` : LoginTexts.getCode;
+    const t = loginTexts();
+    return this.counting ? t.retryIn(this.countdown) : t.getCode;
   }
 
   setPhone(text: string): void {
@@ -226,7 +216,7 @@ export class LoginFlow extends ChangeNotifier {
   /** The code button. */
   requestCode(): void {
     if (this.phone === '') {
-      Loading.toast(LoginTexts.needPhone);
+      Loading.toast(loginTexts().needPhone);
       return;
     }
     if (this.countdown !== 0) return;
@@ -235,10 +225,10 @@ export class LoginFlow extends ChangeNotifier {
 
   /** The login button. */
   submit(): void {
-    if (this.phone === '') Loading.toast(LoginTexts.needPhone);
-    else if (this.code === '') Loading.toast(LoginTexts.needCode);
+    if (this.phone === '') Loading.toast(loginTexts().needPhone);
+    else if (this.code === '') Loading.toast(loginTexts().needCode);
     else if (this.agreed) void this.phoneLogin();
-    else Loading.toast(LoginTexts.notAgreed);
+    else Loading.toast(loginTexts().notAgreed);
   }
 }
 

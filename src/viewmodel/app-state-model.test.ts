@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Consent } from '@/common/consent';
-import { Global } from '@/common/global';
+import { Global, KEYCHAIN_USER_UID } from '@/common/global';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { UserEvent } from '@/event/user-event';
 import { Strings } from '@/l10n/strings';
@@ -16,6 +16,7 @@ import {
   type LocalServer,
   type Reply,
 } from '../../test/local-test-server';
+import { Keychain } from '@/platform/keychain';
 import { Loading } from '@/platform/loading';
 import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
@@ -472,4 +473,88 @@ describe('account changes', () => {
     expect(Global.userName).toBe('8613800138000');
     expect(AppStateModel.selectPersonalise).toBe(current);
   });
+});
+
+describe('deleteAccount', () => {
+  const signedIn = () => {
+    Global.userName = DEVICE;
+    Global.user = { ...userRecord(DEVICE, OLD_SECRET) } as typeof Global.user;
+    Global.secret = OLD_SECRET;
+  };
+
+  it.each(['android', 'ios'] as const)(
+    'on %s: deletes with the account secret, then signs a new device name in; nothing of the old account stays',
+    async (os) => {
+      setOSForTesting(os);
+      signedIn();
+      await AsyncStorage.setItem(
+        'pending_reports',
+        JSON.stringify(JSON.stringify([{ kind: 'like', id: '1001', tried: true }])),
+      );
+      Preferences.resetForTesting();
+      srv.reply = happy({ 'delete-account': () => ({ ok: true }), adduserjj: () => ({ ok: true }) });
+      AppStateModel.selectPersonalise = new Personalise(
+        '5',
+        'Forest',
+        'https://img.test/forest.png',
+        true,
+        'bg',
+      );
+      const keychain = jest.spyOn(Keychain, 'put');
+      const model = new AppStateModel();
+      await model.deleteAccount();
+
+      const [deletion, signin, ...rest] = bodies();
+      expect(deletion).toEqual(
+        expect.objectContaining({ action: 'delete-account', user: DEVICE, secret: OLD_SECRET }),
+      );
+      expect(Global.userName).not.toBe(DEVICE);
+      expect(Global.userName).toMatch(/^[0-9a-f]{32}$/);
+      expect(signin).toEqual(expect.objectContaining({ action: 'signin', user: Global.userName }));
+      expect(rest.map((b) => b.action)).not.toContain('adduserjj');
+      expect(Global.secret).toBe(NEW_SECRET);
+      expect(Global.user?.user).toBe(Global.userName);
+      expect(AppStateModel.selectPersonalise).toBeNull();
+      const prefs = await storedPrefs();
+      expect(prefs.getString('sp_user')).toBe(Global.userName);
+      expect(prefs.getString('pending_reports')).toBeUndefined();
+      // iOS keeps the device name in the keychain too, which outlives a reinstall.
+      expect(keychain.mock.calls).toEqual(os === 'ios' ? [[KEYCHAIN_USER_UID, Global.userName]] : []);
+      expect(Loading.isShowing).toBe(false);
+    },
+  );
+
+  it('a refused deletion keeps the account as it was', async () => {
+    signedIn();
+    srv.reply = happy({ 'delete-account': () => ({ ok: false, code: 1500, msg: 'Internal server error' }) });
+    await expect(new AppStateModel().deleteAccount()).rejects.toThrow();
+    expect(actions()).toEqual(['delete-account']);
+    expect(Global.userName).toBe(DEVICE);
+    expect(Global.secret).toBe(OLD_SECRET);
+    expect(Loading.isShowing).toBe(false);
+  });
+
+  it('a failed sign-in after the deletion leaves a new name without a secret for the next start', async () => {
+    signedIn();
+    srv.reply = happy({
+      'delete-account': () => ({ ok: true }),
+      signin: () => ({ ok: false, code: 1032, msg: 'Too many new accounts' }),
+    });
+    await new AppStateModel().deleteAccount();
+    expect(Global.userName).not.toBe(DEVICE);
+    expect(Global.secret).toBe('');
+    expect(Global.user).toBeNull();
+    expect(Loading.isShowing).toBe(false);
+  });
+});
+
+it('a phone name without a secret (refused, or the account deleted from the web) starts as a new device account', async () => {
+  await AsyncStorage.setItem('sp_user', JSON.stringify('8613800138000'));
+  Preferences.resetForTesting();
+  await new AppStateModel().initApp();
+  const signin = bodies().find((b) => b.action === 'signin');
+  expect(signin?.user).toMatch(/^[0-9a-f]{32}and$/);
+  expect(signin?.code).toBe(deviceSigninCode(String(signin?.user)));
+  expect(Global.userName).toBe(signin?.user);
+  expect(Global.secret).toBe(NEW_SECRET);
 });

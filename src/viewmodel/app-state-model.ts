@@ -1,21 +1,24 @@
 import { ChangeNotifier } from '@/common/change-notifier';
 import { Consent } from '@/common/consent';
 import type { Subscription } from '@/common/event-bus';
-import { Global } from '@/common/global';
+import { Global, KEYCHAIN_USER_UID } from '@/common/global';
 import { createModelContext } from '@/common/notifier-hooks';
 import { uuidV1 } from '@/common/uuid-v1';
 import { PersonaliseEvent } from '@/event/personalise-event';
+import { ThemeEvent } from '@/event/theme-event';
 import { UserEvent } from '@/event/user-event';
 import type { Personalise } from '@/model/personalise';
 import type { PersonaliseGroup } from '@/model/personalise-group';
 import type { User } from '@/model/user';
 import { Api } from '@/net/api';
+import { Keychain } from '@/platform/keychain';
 import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
 import { randomBytes } from '@/platform/random';
 import '@/bridges/watch-bridge';
 import { updateWidgetBg } from '@/bridges/widget-bridge';
+import { Outbox } from '@/viewmodel/outbox';
 
 export const INIT_RETRY_MS = 3000;
 
@@ -73,7 +76,7 @@ export class AppStateModel extends ChangeNotifier {
     const secret = await Global.getSecret();
     await Global.getName();
     Global.config = await Api.getConfig(await Global.getName());
-    const name = await Global.getName();
+    const name = secret === '' ? await Global.deviceSignInName() : await Global.getName();
     const user = secret === '' ? await Api.uidLogin(name) : await Api.autoLogin(name, secret);
     Global.user = user;
     await Global.saveSecret(user?.secret ?? '');
@@ -147,6 +150,49 @@ export class AppStateModel extends ChangeNotifier {
     void Global.saveName(name);
     AppStateModel.selectPersonalise = null;
     void Global.saveLastBgUrl('');
+    this.notifyListeners();
+    Loading.dismiss();
+  }
+
+  /**
+   * Deletes the account with everything the server holds for it, then starts
+   * afresh as a new device account. Fails, with the account kept, when the
+   * server does not confirm the deletion.
+   */
+  async deleteAccount(): Promise<void> {
+    Loading.show();
+    await withOverlay(async () => {
+      const name = Global.user?.user ?? (await Global.getName());
+      let secret = Global.user?.secret ?? (await Global.getSecret());
+      // A device account not signed in yet in this run: its name is its credential.
+      if (secret === '') secret = (await Api.uidLogin(name))?.secret ?? '';
+      await Api.deleteAccount(name, secret);
+    });
+    // Gone on the server: nothing of it stays here, even if the new sign-in fails.
+    const name = uuidV1(randomBytes(16)).replace(/-/g, '');
+    Global.user = null;
+    await Global.clearSecret();
+    await Global.saveName(name);
+    // The keychain outlives a reinstall: the deleted account's name must not come back from it.
+    if (isIOS()) {
+      await Keychain.put(KEYCHAIN_USER_UID, name).catch(() => debugLog('keychain write failed'));
+    }
+    await Outbox.discard();
+    AppStateModel.selectPersonalise = null;
+    void Global.saveLastBgUrl('');
+    this.notifyListeners();
+    try {
+      const record = await withOverlay(() => Api.uidLogin(name));
+      Global.user = record;
+      await Global.saveSecret(record?.secret ?? '');
+      void Global.saveUserInfo().catch((e: unknown) => debugLog(`saveUserInfo failed: ${String(e)}`));
+      // The pile follows the new account.
+      Global.event.fire(new ThemeEvent());
+    } catch (e) {
+      // Shown by the server layer; the next start signs the new name in.
+      debugLog(`sign-in after deletion failed: ${String(e)}`);
+    }
+    Global.event.fire(new PersonaliseEvent());
     this.notifyListeners();
     Loading.dismiss();
   }

@@ -124,10 +124,11 @@ export class HomeModel extends ChangeNotifier {
     let secret = await Global.getSecret();
     let list: JJ[];
     try {
-      const name = await Global.getName();
+      let name = await Global.getName();
       if (secret === '') {
         // No account on this device yet: sign in for this page only; the app
         // state model stores the secret when its own sign-in succeeds.
+        name = await Global.deviceSignInName();
         const user = await Api.uidLogin(name);
         Global.user = user;
         Global.config = await Api.getConfig(name);
@@ -169,8 +170,11 @@ export class HomeModel extends ChangeNotifier {
   private async fetchList(what: string): Promise<JJ[] | null> {
     try {
       const name = await Global.getName();
-      const feed = await Api.getjj(name, this._fetchSecret);
-      const { own, mode } = await ownForPile(name, this._fetchSecret);
+      // The stored secret first: the account may have been replaced since the page opened.
+      const stored = await Global.getSecret();
+      const secret = stored !== '' ? stored : this._fetchSecret;
+      const feed = await Api.getjj(name, secret);
+      const { own, mode } = await ownForPile(name, secret);
       return mixOwn(feed ?? [], own, mode, this.nextOwnStart(own.length));
     } catch (e) {
       if (isProgrammingError(e)) throw e;

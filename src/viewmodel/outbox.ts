@@ -182,6 +182,16 @@ export class Outbox {
     }
   }
 
+  /** Drops the waiting reports (their account is gone); one already on its way still ends. */
+  static async discard(): Promise<void> {
+    await Outbox.load();
+    const dropped = Outbox.entries.filter((e) => e !== Outbox.inFlight);
+    Outbox.entries = Outbox.entries.filter((e) => e === Outbox.inFlight);
+    Outbox.fallbackSecret = '';
+    Outbox.save();
+    for (const e of dropped) e.settle?.('cancelled');
+  }
+
   /** Tests: forget everything held in memory (the stored list stays) and stop the retry. */
   static resetForTesting(): void {
     if (Outbox.retry !== null) clearTimeout(Outbox.retry);

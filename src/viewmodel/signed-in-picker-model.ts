@@ -11,7 +11,7 @@ export const RETRY_MS = 3000;
 export async function ensureSignedIn(): Promise<void> {
   const secret = await Global.getSecret();
   if (secret !== '') return;
-  const user = await Api.uidLogin(await Global.getName());
+  const user = await Api.uidLogin(await Global.deviceSignInName());
   // The list actions sign with Global.user; fill it if start-up has not yet.
   if (Global.user === null && user !== null && user !== undefined) Global.user = user;
 }

@@ -89,6 +89,10 @@ export function icons(): Picture[] {
     icon('ic_setting_notify', 'bell', 24, C.brown, 1.8),
     icon('ic_setting_service_agreement', 'file-text', 24, C.brown, 1.8),
     icon('ic_setting_privacy', 'shield-check', 24, C.brown, 1.8),
+    // Settings rows of the account.
+    icon('ic_setting_phone', 'smartphone', 24, C.brown, 1.8),
+    icon('ic_setting_export', 'file-down', 24, C.brown, 1.8),
+    icon('ic_setting_delete', 'trash-2', 24, C.brown, 1.8),
     // Quote cards: dark over white cards, white over a background picture.
     quoteMark('ic_quotes_left', C.accent, false),
     quoteMark('ic_quotes_right', C.accent, true),

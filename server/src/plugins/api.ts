@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { FIELDS, type Handler } from '../actions';
-import { ENVELOPE_FIELDS, readFields } from '../fields';
+import { ENVELOPE_FIELDS, readFields, unstorableField } from '../fields';
 import { clientKey } from '../limits';
 import { langFromHeader } from '../pages';
 import {
@@ -66,7 +66,7 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
     sendEnvelope(
       reply,
       action === 'get-config'
-        ? configReply(refusal.code, lang)
+        ? configReply(refusal.code, lang, refusal.arg)
         : refusalEnvelope(refusal.code, lang, refusal.arg),
     );
   };
@@ -121,6 +121,18 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
       );
     }
     if (!verifySign(map, signKey)) return refuse(req, reply, map, action, lang, new Refusal(Codes.badSign));
+    // Before any action reads it: both engines then see the same text, and SQL never sees it.
+    const unstorable = unstorableField(map);
+    if (unstorable !== null) {
+      return refuse(
+        req,
+        reply,
+        map,
+        action,
+        lang,
+        new Refusal(Codes.badField, unstorable.slice(0, MAX_FIELD_SHOWN)),
+      );
+    }
     let envelope: Envelope | Promise<Envelope>;
     try {
       readFields(map, ENVELOPE_FIELDS);

@@ -13,7 +13,7 @@ export function sendEnvelope(
 }
 
 /** get-config answers with the configuration object itself, also when it refuses. */
-export function configReply(code: Code | null, lang: Lang): Record<string, unknown> {
+export function configReply(code: Code | null, lang: Lang, arg = ''): Record<string, unknown> {
   if (code === null) return { ok: true, showad: false, showinvite: false };
-  return { ...refusalEnvelope(code, lang), showad: false, showinvite: false };
+  return { ...refusalEnvelope(code, lang, arg), showad: false, showinvite: false };
 }

@@ -1,21 +1,38 @@
-import type {
-  FastifyBaseLogger,
-  FastifyError,
-  FastifyPluginCallback,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { langFromHeader } from '../pages';
-import { type Code, Codes, envelopeJson, refusalEnvelope } from '../protocol';
+import {
+  type Code,
+  Codes,
+  envelopeJson,
+  type Lang,
+  langOf,
+  refusalEnvelope,
+  type RequestMap,
+} from '../protocol';
+import { type Trouble, troubleOf } from '../trouble';
 import { sendEnvelope, TEXT } from './envelope';
 
-/** Failures thrown on the way to a reply: an oversized body, a bad request, or our own fault (logged). */
-export const errorsPlugin: FastifyPluginCallback = fp((app, _opts, done) => {
-  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
-    const lang = langFromHeader(req.headers['accept-language']);
+/**
+ * Failures thrown on the way to a reply: an oversized body, a bad request, the
+ * database out of reach or out of space (503, logged once in a while), or our
+ * own fault (logged).
+ */
+export const errorsPlugin = fp<{ trouble: Trouble }>((app, { trouble }, done) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const lang =
+      req.body && typeof req.body === 'string'
+        ? bodyLang(req.body)
+        : langFromHeader(req.headers['accept-language']);
+    const kind = troubleOf(err);
+    if (kind !== null) {
+      trouble.note(kind, err);
+      const code = kind === 'full' ? Codes.storageFull : Codes.unavailable;
+      req.outcome = { action: req.outcome?.action ?? '-', result: code };
+      return sendEnvelope(reply.header('retry-after', '5'), refusalEnvelope(code, lang), 503);
+    }
     if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       req.outcome = { action: '-', result: Codes.bodyTooLarge };
       return sendEnvelope(reply, refusalEnvelope(Codes.bodyTooLarge, lang), 413);
@@ -28,6 +45,15 @@ export const errorsPlugin: FastifyPluginCallback = fp((app, _opts, done) => {
   });
   done();
 });
+
+/** The API's language ("lang": "EN"), for refusals that come after its body was read. */
+function bodyLang(body: string): Lang {
+  try {
+    return langOf(JSON.parse(body) as RequestMap);
+  } catch {
+    return 'zh';
+  }
+}
 
 /**
  * Fastify's router refusals (a bad URL, a path part over its length), given
