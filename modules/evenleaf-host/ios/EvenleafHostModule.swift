@@ -89,7 +89,7 @@ public class EvenleafHostModule: Module {
         promise.reject(EvenleafHostModule.badArguments, "updateDays needs a days text")
         return
       }
-      run(promise) { try self.widgets.saveDays(days) }
+      run(promise, failing: EvenleafHostModule.widgetFailed) { try self.widgets.saveDays(days) }
     case ("com.kw.day", "updateBgImage"):
       guard let url = args["image_url"] as? String, let path = args["image_path"] as? String else {
         promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")
