@@ -18,7 +18,11 @@ jest.mock('@/net/api', () => ({
 }));
 
 const api = Api as jest.Mocked<typeof Api>;
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// The list batches its cell updates on a 50 ms timer: on the fake clock it comes due only inside act.
+const flush = () =>
+  act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
 const NAME = 'deviceuser0000000000000000000000and';
 
 /** The server's list, newest first, changed by the actions as the server would. */
@@ -47,6 +51,7 @@ let quiet: { stop: () => void };
 let events: number;
 let stopListening: () => void;
 beforeEach(() => {
+  jest.useFakeTimers();
   quiet = captureLog();
   jest.clearAllMocks();
   Global.resetForTesting();
@@ -57,7 +62,9 @@ beforeEach(() => {
   const sub = Global.event.on(OwnEvent, () => events++);
   stopListening = () => sub.cancel();
 });
-afterEach(() => {
+afterEach(async () => {
+  await flush();
+  jest.useRealTimers();
   stopListening();
   quiet.stop();
 });
