@@ -103,12 +103,12 @@ test('keyboard only: Arrow Right and Space throw, L likes, all announced; Tab re
   );
   await waitTopAtRest(page);
 
-  // From the page's start: the top card's three buttons, then the bar; no card below it.
+  // From the page's start: the top card's four buttons, then the bar; no card below it.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops = await tabTo(page, 'home-setting');
   assert.deepEqual(
     stops.filter((s) => s.startsWith('card-')),
-    ['card-share', 'card-like', 'card-next'],
+    ['card-share', 'card-like', 'card-next', 'card-speak'],
   );
   await page.keyboard.press('Enter');
   await byId(page, 'setting-page').waitFor();

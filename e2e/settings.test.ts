@@ -61,8 +61,20 @@ async function waitForSwitch(page: Page, on: boolean): Promise<void> {
 }
 
 const ROWS = {
-  android: ['favorite', 'history', 'widget', 'notice', 'terms', 'privacy', 'bind', 'export', 'delete'],
-  ios: ['favorite', 'history', 'widget', 'iwatch', 'notice', 'terms', 'privacy', 'bind', 'export', 'delete'],
+  android: ['favorite', 'history', 'own', 'widget', 'notice', 'terms', 'privacy', 'bind', 'export', 'delete'],
+  ios: [
+    'favorite',
+    'history',
+    'own',
+    'widget',
+    'iwatch',
+    'notice',
+    'terms',
+    'privacy',
+    'bind',
+    'export',
+    'delete',
+  ],
 } as const;
 
 for (const run of [

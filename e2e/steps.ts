@@ -33,6 +33,7 @@ export const TEXTS = {
     rows: {
       favorite: 'My favorite',
       history: 'History',
+      own: 'My affirmations',
       widget: 'Widget',
       iwatch: 'iWatch Dial',
       notice: 'Notification',
@@ -63,6 +64,7 @@ export const TEXTS = {
     rows: {
       favorite: '我喜欢的',
       history: '历史记录',
+      own: '我的肯定语',
       widget: '桌面小组件',
       iwatch: 'iWatch表盘',
       notice: '通知提醒',

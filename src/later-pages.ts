@@ -11,6 +11,7 @@ import { HomeWidgetPage } from '@/page/home-widget';
 import { iWatchPage } from '@/page/iwatch';
 import { LoginPage } from '@/page/login';
 import { NoticePage } from '@/page/notice';
+import { OwnPage } from '@/page/own';
 import { PersonalisePage } from '@/page/personalise';
 import { SettingPage } from '@/page/setting';
 import { ThemePage } from '@/page/theme';
@@ -26,6 +27,7 @@ export const laterPages = {
   '/setting': SettingPage,
   '/notice': NoticePage,
   '/favorite': FavoritePage,
+  '/own': OwnPage,
   '/history': HistoryPage,
   '/iwatch': iWatchPage,
   '/widget': HomeWidgetPage,

@@ -9,6 +9,8 @@ import android.content.Intent
 import com.evenleaf.host.AndroidReminderAlarms
 import com.evenleaf.host.AppCallResult
 import com.evenleaf.host.Blocked
+import com.evenleaf.host.DayQuotes
+import com.evenleaf.host.WidgetMidnight
 import com.evenleaf.host.Due
 import com.evenleaf.host.ReminderPlan
 import com.evenleaf.host.EvenleafHostModule
@@ -222,6 +224,59 @@ private fun checkReminders(context: android.content.Context, invoke: (String, St
   } finally {
     Locale.setDefault(saved)
   }
+  checkDayQuotes(context, alarms, notifications) { c, m, a -> invoke(c, m, a) }
+}
+
+/** The coming days' quotes: the pick by date, the midnight redraw, the day's first reminder. */
+private fun checkDayQuotes(
+  context: Context,
+  alarms: AlarmManager,
+  notifications: NotificationManager,
+  invoke: (String, String, Map<String, Any?>) -> Answer,
+) {
+  val days = listOf("2027-03-01" to "Mon", "2027-03-02" to "Tue", "2027-03-04" to "Thu")
+    .joinToString("\u001E") { (d, q) -> "$d\u001F$q" }
+  for ((today, want) in listOf(
+    "2027-03-01" to "Mon",
+    "2027-03-02" to "Tue",
+    "2027-03-03" to "Tue",
+    "2027-03-09" to "Thu",
+    "2027-02-20" to "Mon",
+  )) {
+    check("day quote for $today", DayQuotes.pick(days, today) == want)
+  }
+  check("no stored days, no pick", DayQuotes.pick(null, "2027-03-01") == null && DayQuotes.pick("junk", "2027-03-01") == null)
+
+  val berlin = TimeZone.getTimeZone("Europe/Berlin")
+  val shanghai = TimeZone.getTimeZone("Asia/Shanghai")
+  // 2027-03-27 23:30 in Berlin (22:30 UTC); the clocks go forward that night.
+  val lateSaturday = Calendar.getInstance(UTC).apply { clear(); set(2027, 2, 27, 22, 30) }.timeInMillis
+  val sunday = DayQuotes.nextMidnight(lateSaturday, berlin)
+  check("midnight before the clocks go forward", sunday == Calendar.getInstance(UTC).apply { clear(); set(2027, 2, 27, 23, 0) }.timeInMillis)
+  check("a day of 23 hours", DayQuotes.nextMidnight(sunday, berlin) - sunday == 23 * 3_600_000L)
+  check("the local day in the new zone", DayQuotes.localDay(lateSaturday, berlin) == "2027-03-27" && DayQuotes.localDay(lateSaturday, shanghai) == "2027-03-28")
+
+  // Stored days arm the midnight redraw; the day's quote reaches the widgets' reader and the first reminder.
+  val now = System.currentTimeMillis()
+  val zone = TimeZone.getDefault()
+  val stored = "${DayQuotes.localDay(now, zone)}\u001FToday's own words\u001E${DayQuotes.localDay(DayQuotes.nextMidnight(now, zone), zone)}\u001FTomorrow's"
+  alarms.setAt = null
+  check("days stored", invoke("home_widget", "saveWidgetData", mapOf("id" to "days", "data" to stored)).value == true)
+  check("the redraw is set for the next midnight", alarms.setAt == DayQuotes.nextMidnight(now, zone) && alarms.setAction == WidgetMidnight.ACTION_NEW_DAY)
+  check("today's quote by date", com.evenleaf.host.WidgetStore(context).todaysQuote() == "Today's own words")
+  check("tomorrow's after midnight", com.evenleaf.host.WidgetStore(context).todaysQuote(DayQuotes.nextMidnight(now, zone), zone) == "Tomorrow's")
+  AndroidReminderAlarms(context).show(null)
+  check("the day's first reminder carries the widgets' quote of the day", notifications.shown.last().text == "Today's own words")
+
+  val before = context.broadcasts.size
+  alarms.setAt = null
+  ReminderReceiver().onReceive(context, Intent(WidgetMidnight.ACTION_NEW_DAY))
+  val redrawn = context.broadcasts.drop(before)
+  check("midnight redraws the placed widgets", redrawn.size == 1 && redrawn[0].action == AppWidgetManager.ACTION_APPWIDGET_UPDATE)
+  check("and waits for the next midnight", alarms.setAt != null && alarms.setAt!! > now)
+  val beforeZone = context.broadcasts.size
+  ReminderReceiver().onReceive(context, Intent(Intent.ACTION_TIMEZONE_CHANGED))
+  check("a new zone redraws them too", context.broadcasts.size == beforeZone + 1)
 }
 
 /** The reminders' state in memory, for the checks that fix the clock and the zone. */

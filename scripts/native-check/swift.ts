@@ -57,6 +57,10 @@ const RUN_CHECKS: { name: string; files: string[]; args?: string[] }[] = [
       'scripts/native-check/swift-checks/ReminderTimesCheck.swift',
     ],
   },
+  {
+    name: 'widget timeline days',
+    files: ['targets/widget/DayTimeline.swift', 'scripts/native-check/swift-checks/DayTimelineCheck.swift'],
+  },
 ];
 
 export interface SwiftUnit {

@@ -61,7 +61,7 @@ function formatTime(ms: number): string {
  * Every table holding rows of one account under its `account_id`: deleting an
  * account empties each of them first. A new per-account table belongs here.
  */
-export const ACCOUNT_TABLES = ['secrets', 'favourites', 'history'] as const;
+export const ACCOUNT_TABLES = ['secrets', 'favourites', 'history', 'own_affirmations'] as const;
 
 const dropAccountRows = ACCOUNT_TABLES.map((table) =>
   sql<[number]>(`DELETE FROM ${table} WHERE account_id = ?`),

@@ -10,7 +10,8 @@ import { type Fields, type FieldTable, nullableText, optionalText, readFields, s
 import type { GroupCommit } from './group-commit';
 import { PictureLegibility } from './legibility';
 import { Codes, type Envelope, type Lang, okEnvelope, RawJson, Refusal, type RequestMap } from './protocol';
-import type { AccountRow, ListedQuoteRow } from './rows';
+import { isOwnId, OWN_MAX_CHARS, type OwnAffirmations } from './own';
+import type { AccountRow, FavouriteRow, ListedQuoteRow } from './rows';
 import { PICTURES_DIR } from './static';
 
 export const PAGE_SIZE = 10;
@@ -18,8 +19,8 @@ export const FEED_SIZE = 10;
 const MAX_ID = 64;
 
 const Q = {
-  favourites: sql<[number], ListedQuoteRow>(
-    `SELECT q.id, q.en, q.zh, q.pubtime, 1 AS liked
+  favourites: sql<[number], FavouriteRow>(
+    `SELECT q.id, q.en, q.zh, q.pubtime, 1 AS liked, f.created_at AS liked_at
        FROM favourites f JOIN quotes q ON q.id = f.quote_id
       WHERE f.account_id = ? ORDER BY f.seq DESC`,
   ),
@@ -31,6 +32,9 @@ const Q = {
   ),
 };
 
+/** A favourite as the app reads it: a quote or an own affirmation, with when it was liked (ms). */
+type ListedEntry = { id: string; jj: string; like: string; pubtime?: string; liketime?: number };
+
 export type ActionContext = {
   db: Db;
   accounts: Accounts;
@@ -38,6 +42,7 @@ export type ActionContext = {
   content: Content;
   /** History reports and likes go through it. */
   writes: GroupCommit<FeedWrite>;
+  own: OwnAffirmations;
   publicUrl: string;
   now: () => number;
 };
@@ -80,6 +85,11 @@ export const FIELDS = {
   'get-themes': {},
   'set-theme': { theme: text(MAX_ID) },
   'delete-account': {},
+  // Read in UTF-16 units here; the own-affirmation store counts characters.
+  'get-own': {},
+  'add-own': { jj: text(OWN_MAX_CHARS * 2 + 64) },
+  'set-own': { id: text(MAX_ID), jj: text(OWN_MAX_CHARS * 2 + 64) },
+  'del-own': { id: text(MAX_ID) },
 } satisfies Record<string, FieldTable>;
 
 /** A sign-in without a secret reads these next: by SMS code for a phone name, by device code otherwise. */
@@ -87,7 +97,7 @@ const SIGNIN_BY_PHONE = { code: text(64), uid: optionalText(128) };
 const SIGNIN_BY_DEVICE = { code: text(64) };
 
 export function makeActions(ctx: ActionContext): Record<string, Handler> {
-  const { db, accounts, content, writes, feed } = ctx;
+  const { db, accounts, content, writes, feed, own } = ctx;
 
   /**
    * An action for a signed-in account: user and secret are checked first (sign-in
@@ -162,9 +172,16 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
         : feedReply(state, category, lang);
     }),
 
-    getuserjj: signedIn(FIELDS.getuserjj, async (account, _f, lang) =>
-      okEnvelope((await db.all(Q.favourites, account.id)).map((r) => quoteEntry(r, r.liked, lang))),
-    ),
+    getuserjj: signedIn(FIELDS.getuserjj, async (account, _f, lang) => {
+      const [quotes, mine] = await Promise.all([db.all(Q.favourites, account.id), own.liked(account.id)]);
+      const entries: ListedEntry[] = [
+        ...quotes.map((r) => ({ ...quoteEntry(r, r.liked, lang), liketime: r.liked_at })),
+        ...mine,
+      ];
+      // Newest like first (a stable sort keeps the favourites' own order among equal times).
+      entries.sort((a, b) => (b.liketime ?? 0) - (a.liketime ?? 0));
+      return okEnvelope(entries);
+    }),
 
     getuserjj_history: signedIn(FIELDS.getuserjj_history, async (account, { start }, lang) => {
       const rows = await db.all(Q.history, account.id, account.id, PAGE_SIZE + 1, start);
@@ -181,12 +198,14 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     }),
 
     adduserjj: signedIn(FIELDS.adduserjj, async (account, { id }) => {
-      await writes.add(feed.like(account.id, known(id), true, ctx.now()));
+      if (isOwnId(id)) await own.like(account.id, id, true);
+      else await writes.add(feed.like(account.id, known(id), true, ctx.now()));
       return okEnvelope();
     }),
 
     deluserjj: signedIn(FIELDS.deluserjj, async (account, { id }) => {
-      await writes.add(feed.like(account.id, known(id), false, ctx.now()));
+      if (isOwnId(id)) await own.like(account.id, id, false);
+      else await writes.add(feed.like(account.id, known(id), false, ctx.now()));
       return okEnvelope();
     }),
 
@@ -214,6 +233,21 @@ export function makeActions(ctx: ActionContext): Record<string, Handler> {
     'set-theme': signedIn(FIELDS['set-theme'], async (account, { theme }) => {
       if (!content.categoryIds.has(theme)) throw new Refusal(Codes.unknownCategory);
       await accounts.setChoice(account, 'theme', theme);
+      return okEnvelope();
+    }),
+
+    'get-own': signedIn(FIELDS['get-own'], async (account) => okEnvelope(await own.list(account.id))),
+
+    'add-own': signedIn(FIELDS['add-own'], async (account, { jj }) =>
+      okEnvelope(await own.add(account.id, jj)),
+    ),
+
+    'set-own': signedIn(FIELDS['set-own'], async (account, { id, jj }) =>
+      okEnvelope(await own.set(account.id, id, jj)),
+    ),
+
+    'del-own': signedIn(FIELDS['del-own'], async (account, { id }) => {
+      await own.del(account.id, id);
       return okEnvelope();
     }),
   };

@@ -4,6 +4,7 @@ import { createHmac } from 'node:crypto';
 import net from 'node:net';
 import { Accounts, devOneClickVerifier, type OneClickVerifier, refuseAllVerifier } from './accounts';
 import { makeActions } from './actions';
+import { OwnAffirmations } from './own';
 import { ServerCache } from './cache';
 import { loadContent } from './content';
 import { type DB, type Db, SqliteDb } from './db';
@@ -235,7 +236,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     createHmac('sha256', logKey).update(name, 'utf8').digest('hex').slice(0, 12);
 
   const writes = new GroupCommit<FeedWrite>(feed);
-  const ctx = { db, accounts, feed, content, writes, publicUrl: '', now };
+  const own = new OwnAffirmations(db, now);
+  const ctx = { db, accounts, feed, content, writes, own, publicUrl: '', now };
   const health = { stopping: false };
   const logging = logTo !== false;
 

@@ -127,6 +127,7 @@ export const Codes = {
   unknownQuote: 1020,
   unknownBackground: 1021,
   unknownCategory: 1022,
+  tooManyOwn: 1023,
   notFound: 1404,
   internal: 1500,
   // The database is out of reach, or out of space for writes (HTTP 503).
@@ -201,6 +202,10 @@ const messages: Record<Code, Message | ((arg: string) => Message)> = {
   [Codes.unknownQuote]: { zh: '语录不存在', en: 'Unknown quote' },
   [Codes.unknownBackground]: { zh: '背景不存在', en: 'Unknown background' },
   [Codes.unknownCategory]: { zh: '分类不存在', en: 'Unknown category' },
+  [Codes.tooManyOwn]: (n) => ({
+    zh: `最多可保存${n}条自己的语录`,
+    en: `You can keep up to ${n} affirmations of your own`,
+  }),
   [Codes.notFound]: { zh: '地址不存在', en: 'Not found' },
   [Codes.internal]: { zh: '服务器内部错误', en: 'Internal server error' },
   [Codes.unavailable]: {

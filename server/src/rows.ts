@@ -27,3 +27,6 @@ export type QuoteRow = { id: string; category: string; en: string; zh: string; p
 
 /** A quote of a favourites or history list, with whether the account likes it. */
 export type ListedQuoteRow = Omit<QuoteRow, 'category'> & { liked: number };
+
+/** A favourite with the time it was liked (ms). */
+export type FavouriteRow = ListedQuoteRow & { liked_at: number };

@@ -31,6 +31,7 @@ async function withData(user: string, secret: string): Promise<void> {
     assert.equal((await s.post({ action: 'adduserjj', user, id, secret })).json.ok, true);
   }
   assert.equal((await s.post({ action: 'set-theme', user, theme: '3', secret })).json.ok, true);
+  assert.equal((await s.post({ action: 'add-own', user, jj: 'My own words.', secret })).json.ok, true);
 }
 
 describe('delete-account', () => {
@@ -73,7 +74,8 @@ describe('delete-account', () => {
     await withData(user, fresh);
     const retry = await s.post({ action: 'delete-account', user, secret });
     assert.equal(retry.json.code, 1003, 'an old secret of a name that has a new account is wrong');
-    assert.equal(await rowsOf(user), 1 + 1 + QUOTES.length * 2);
+    // The account, its secret, a favourite and a history row per quote, its own affirmation.
+    assert.equal(await rowsOf(user), 1 + 1 + QUOTES.length * 2 + 1);
   });
 
   test('refusals leave the account as it was', async () => {
@@ -202,7 +204,7 @@ describe('the deletion page', () => {
     });
     assert.equal(wrong.status, 400);
     assert.ok(wrong.text.includes('The verification code is wrong'));
-    assert.equal(await rowsOf(phone), 1 + 1 + QUOTES.length * 2);
+    assert.equal(await rowsOf(phone), 1 + 1 + QUOTES.length * 2 + 1);
 
     const done = await form({ step: 'delete', phone: '13700005678', code, confirm: 'yes' }, 'zh');
     assert.equal(done.status, 200);

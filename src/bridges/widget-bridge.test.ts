@@ -1,3 +1,4 @@
+import { encodeDays } from '@/common/day-quotes';
 import { ImgCacheManager, type CacheFiles } from '@/common/img-cache-manager';
 import { Personalise } from '@/model/personalise';
 
@@ -58,10 +59,15 @@ const refreshes = ['Large', 'Medium', 'Small'].map((size) => [
 describe('Android', () => {
   beforeEach(() => setOSForTesting('android'));
 
-  it('stores the quote under "content", then refreshes Large, Medium, Small', async () => {
-    void updateQuotes('Today I am enough.');
+  it('stores the coming days, the quote under "content", then refreshes Large, Medium, Small', async () => {
+    const days = [
+      { day: '2027-03-01', jj: 'Today I am enough.' },
+      { day: '2027-03-02', jj: 'Tomorrow too.' },
+    ];
+    void updateQuotes('Today I am enough.', days);
     await flush();
     expect(sent()).toEqual([
+      ['home_widget', 'saveWidgetData', { id: 'days', data: encodeDays(days) }],
       ['home_widget', 'saveWidgetData', { id: 'content', data: 'Today I am enough.' }],
       ...refreshes,
     ]);
@@ -84,6 +90,7 @@ describe('Android', () => {
     await updateQuotes('q');
     expect(sent().map(([, m]) => m)).toEqual([
       'saveWidgetData',
+      'saveWidgetData',
       'updateWidget',
       'updateWidget',
       'updateWidget',
@@ -94,11 +101,15 @@ describe('Android', () => {
 describe('iOS', () => {
   beforeEach(() => setOSForTesting('ios'));
 
-  it('sends "updateDayStr" with an empty "userid" first, then "content"', async () => {
-    void updateQuotes('Breathe.');
+  it('sends the coming days, then "updateDayStr" with an empty "userid" first, then "content"', async () => {
+    const days = [{ day: '2027-03-01', jj: 'Breathe.' }];
+    void updateQuotes('Breathe.', days);
     await flush();
-    expect(sent()).toEqual([['com.kw.day', 'updateDayStr', { userid: '', content: 'Breathe.' }]]);
-    expect(Object.keys(inProcessHost.calls[0].args as object)).toEqual(['userid', 'content']);
+    expect(sent()).toEqual([
+      ['com.kw.day', 'updateDays', { days: encodeDays(days) }],
+      ['com.kw.day', 'updateDayStr', { userid: '', content: 'Breathe.' }],
+    ]);
+    expect(Object.keys(inProcessHost.calls[1].args as object)).toEqual(['userid', 'content']);
   });
 
   it('sends the "123" marker for the default background without touching the cache', async () => {
@@ -155,6 +166,7 @@ describe('iOS', () => {
       ]),
     ).toEqual([
       ['updateBgImage', SLOW],
+      ['updateDays', undefined],
       ['updateDayStr', 'Later quote'],
       ['updateBgImage', '123'],
     ]);
@@ -166,8 +178,8 @@ describe('iOS', () => {
     await expect(failed).rejects.toThrow('404');
     await quote;
     await updateWidgetBg(PIC);
-    expect(sent().map(([, m]) => m)).toEqual(['updateDayStr', 'updateBgImage']);
-    expect((inProcessHost.calls[1].args as Record<string, string>).image_url).toBe(PIC);
+    expect(sent().map(([, m]) => m)).toEqual(['updateDays', 'updateDayStr', 'updateBgImage']);
+    expect((inProcessHost.calls[2].args as Record<string, string>).image_url).toBe(PIC);
   });
 });
 
@@ -183,7 +195,10 @@ it('a download that hangs is dropped after the limit and the queue goes on', asy
     await jest.advanceTimersByTimeAsync(1);
     await expect(hung).rejects.toThrow('dropped');
     await quote;
-    expect(sent()).toEqual([['com.kw.day', 'updateDayStr', { userid: '', content: 'After the hang' }]]);
+    expect(sent()).toEqual([
+      ['com.kw.day', 'updateDays', { days: '' }],
+      ['com.kw.day', 'updateDayStr', { userid: '', content: 'After the hang' }],
+    ]);
   } finally {
     jest.useRealTimers();
   }

@@ -1,3 +1,4 @@
+import { type DayQuote, encodeDays } from '@/common/day-quotes';
 import { ImgCacheManager } from '@/common/img-cache-manager';
 
 import { debugLog } from '@/platform/log';
@@ -83,10 +84,21 @@ function storeAndRefresh(key: WidgetDataKey, value: string): Message[] {
   return [HomeWidget.saveWidgetData(key, value), ...WIDGET_PROVIDERS.map((p) => HomeWidget.updateWidget(p))];
 }
 
-/** Hands the current top quote to the home-screen widgets. Not waited for by callers. */
-export function updateQuotes(content: string): Promise<void> {
-  if (isAndroid()) return androidQueue.enqueue(() => storeAndRefresh('content', content));
+/**
+ * Hands the current top quote to the home-screen widgets, with the quotes of
+ * the coming days by date, so that they change at midnight without the app.
+ * Not waited for by callers.
+ */
+export function updateQuotes(content: string, days: readonly DayQuote[] = []): Promise<void> {
+  const encoded = encodeDays(days);
+  if (isAndroid()) {
+    return androidQueue.enqueue(() => [
+      HomeWidget.saveWidgetData('days', encoded),
+      ...storeAndRefresh('content', content),
+    ]);
+  }
   return iosQueue.enqueue(() => [
+    { label: 'com.kw.day.updateDays', send: () => DayChannel.updateDays({ days: encoded }) },
     { label: 'com.kw.day.updateDayStr', send: () => DayChannel.updateDayStr({ userid: '', content }) },
   ]);
 }

@@ -20,6 +20,9 @@ const table = {
   notification_asked: 'bool',
   // The home page's pile as last shown (its account, its quotes), drawn at the next start.
   last_pile: 'text',
+  // Own affirmations in the pile, and reading new top cards aloud.
+  own_mix: 'text',
+  read_aloud_auto: 'bool',
 } as const satisfies Record<string, PrefType>;
 
 export type PrefKey = keyof typeof table;

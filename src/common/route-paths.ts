@@ -22,6 +22,7 @@ export const ROUTE_NAMES = [
   '/gender',
   '/time',
   '/widget_watch',
+  '/own',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

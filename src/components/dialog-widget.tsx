@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { readAloud, stopReading } from '@/bridges/read-aloud';
 import { useNotifier } from '@/common/notifier-hooks';
 import { CardPicture, Icon } from '@/components/card-picture';
 import { ShareSheet } from '@/components/lazy-share-sheet';
@@ -41,6 +42,8 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
   const pic = hasBgUrl();
   const liked = model.liked;
   const { lastButtonTap, markButtonTap } = useButtonTapGuard();
+  // What was being read stops with the dialog.
+  useEffect(() => () => stopReading(), []);
 
   const toggle = () => void model.toggleLike();
   const doubleTap = Gesture.Tap()
@@ -92,9 +95,10 @@ export function DialogWidget({ item, onClose }: { item: JJ; onClose: () => void 
               over={pic ? pictureText(AppStateModel.selectPersonalise?.legibility ?? null) : PLAIN_TEXT}
               liked={liked}
               idPrefix="dialog"
-              buttonRowStyle={{ marginLeft: dp(97) }}
+              buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
               onShare={() => setShareContent(item.jj)}
               onLike={toggle}
+              onSpeak={() => readAloud(item.jj)}
               onButtonPressIn={markButtonTap}
             />
           </View>

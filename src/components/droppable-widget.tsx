@@ -51,6 +51,7 @@ interface QuoteCardProps {
   height: number;
   onShare: () => void;
   onLike: (item: JJ) => void;
+  onSpeak: () => void;
   onButtonPressIn: () => void;
   onNext: () => void;
   /** Under the top card: its buttons cannot be reached, by touch or by a screen reader. */
@@ -67,6 +68,7 @@ const QuoteCard = memo(function QuoteCard({
   height,
   onShare,
   onLike,
+  onSpeak,
   onButtonPressIn,
   onNext,
   covered,
@@ -87,9 +89,10 @@ const QuoteCard = memo(function QuoteCard({
         over={pic ? over : PLAIN_TEXT}
         liked={liked}
         idPrefix="card"
-        buttonRowStyle={{ alignSelf: 'center', width: dp(176) }}
+        buttonRowStyle={{ alignSelf: 'center', width: dp(248) }}
         onShare={onShare}
         onLike={() => onLike(item)}
+        onSpeak={onSpeak}
         onButtonPressIn={onButtonPressIn}
         onNext={onNext}
         reachable={!covered}
@@ -155,6 +158,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 
   const onThrown = useCallback(() => model.rotateTop(), [model]);
   const onLike = useCallback((item: JJ) => void model.toggleLike(item), [model]);
+  // Only the top card's button can be reached, so it reads the top card.
+  const onSpeak = useCallback(() => model.readTop(), [model]);
   const onDoubleTap = useCallback(() => {
     const top = model.data[0];
     if (top !== undefined) void model.toggleLike(top);
@@ -220,6 +225,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
           height={cardH}
           onShare={showCustomModalBottomSheet}
           onLike={onLike}
+          onSpeak={onSpeak}
           onButtonPressIn={markButtonTap}
           onNext={next}
           covered={i !== 0}

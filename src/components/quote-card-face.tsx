@@ -10,6 +10,7 @@ import { Styles } from '@/res/styles';
 import { isWeb } from '@/platform/os';
 import { useControlTexts } from '@/l10n/control-texts';
 import { useStrings } from '@/l10n/locale';
+import { useOwnTexts } from '@/l10n/own-texts';
 
 const icons = {
   quotesLeft: require('../../assets/images/ic_quotes_left.png'),
@@ -21,6 +22,8 @@ const icons = {
   likeH: require('../../assets/images/ic_like_h.png'),
   likeN: require('../../assets/images/ic_like_n.png'),
   likeNWhite: require('../../assets/images/ic_like_n_white.png'),
+  speak: require('../../assets/images/ic_speak.png'),
+  speakWhite: require('../../assets/images/ic_speak_white.png'),
   next: require('../../assets/images/ic_more.png'),
 } as const;
 
@@ -31,6 +34,7 @@ export function cardIcons(pic: boolean, liked: boolean) {
     quotesRight: pic ? icons.quotesRightWhite : icons.quotesRight,
     share: pic ? icons.shareWhite : icons.share,
     like: liked ? icons.likeH : pic ? icons.likeNWhite : icons.likeN,
+    speak: pic ? icons.speakWhite : icons.speak,
   };
 }
 
@@ -64,6 +68,8 @@ interface QuoteCardFaceProps {
   buttonRowStyle: ViewStyle;
   onShare: () => void;
   onLike: () => void;
+  /** Reads the quote aloud; no button without it. */
+  onSpeak?: () => void;
   onButtonPressIn: () => void;
   /** The pile's "next" button, after like; none in the dialog. */
   onNext?: () => void;
@@ -123,6 +129,7 @@ export function QuoteCardFace({
   buttonRowStyle,
   onShare,
   onLike,
+  onSpeak,
   onButtonPressIn,
   onNext,
   reachable = true,
@@ -130,6 +137,7 @@ export function QuoteCardFace({
   const strings = useStrings();
   const labels = useControlTexts();
   const pic = over.white;
+  const own = useOwnTexts();
   const ic = cardIcons(pic, liked);
   return (
     <View style={[StyleSheet.absoluteFill, { padding: dp(24) }]}>
@@ -203,6 +211,20 @@ export function QuoteCardFace({
             </CardButton>
           </>
         ) : null}
+        {onSpeak === undefined ? null : (
+          <>
+            <View style={{ width: dp(40) }} />
+            <CardButton
+              reachable={reachable}
+              onPressIn={onButtonPressIn}
+              onPress={onSpeak}
+              label={own.readAloud}
+              testID={`${idPrefix}-speak`}
+            >
+              <Icon source={ic.speak} size={{ w: 32, h: 32 }} />
+            </CardButton>
+          </>
+        )}
       </View>
     </View>
   );

@@ -65,6 +65,14 @@ export function optionalText(json: JsonObject, key: string, record: string): str
   return value;
 }
 
+/** Missing or null gives undefined; anything but a finite number still fails. */
+export function optionalNumber(json: JsonObject, key: string, record: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(record, key, 'number', value);
+  return value;
+}
+
 /** Reads `baseKey` + the current language's suffix at this moment; missing or null gives "". */
 export function localisedText(json: JsonObject, baseKey: string, record: string): string {
   return optionalText(json, baseKey + Strings.current.suffix, record) ?? '';

@@ -29,6 +29,15 @@ function listOf<T>(read: (json: JsonObject) => T): (data: unknown) => T[] {
   };
 }
 
+function oneOf<T>(read: (json: JsonObject) => T): (data: unknown) => T {
+  return (data) => read(requireObject(data, 'Result', 'data'));
+}
+
+function record<T>(result: Result<T>): T {
+  if (result.data === undefined) throw new ReplyFormatError('reply has no record');
+  return result.data;
+}
+
 const ignoreData = (): undefined => undefined;
 
 /** The reply body must be a text holding a JSON object. */
@@ -137,6 +146,26 @@ export class Api {
 
   static async deluserjj(user: string, id: string, secret: string, quiet = false): Promise<true> {
     await Api.call({ action: 'deluserjj', user, id, secret }, ignoreData, quiet);
+    return true;
+  }
+
+  /** The user's own affirmations, newest first. */
+  static async getOwn(user: string, secret: string, quiet = false): Promise<JJ[]> {
+    const result = await Api.call({ action: 'get-own', user, secret }, listOf(JJ.fromJson), quiet);
+    return result.data ?? [];
+  }
+
+  /** Stores a new own affirmation; yields the record the server made. */
+  static async addOwn(user: string, secret: string, jj: string): Promise<JJ> {
+    return record(await Api.call({ action: 'add-own', user, jj, secret }, oneOf(JJ.fromJson)));
+  }
+
+  static async setOwn(user: string, secret: string, id: string, jj: string): Promise<JJ> {
+    return record(await Api.call({ action: 'set-own', user, id, jj, secret }, oneOf(JJ.fromJson)));
+  }
+
+  static async delOwn(user: string, secret: string, id: string): Promise<true> {
+    await Api.call({ action: 'del-own', user, id, secret }, ignoreData);
     return true;
   }
 

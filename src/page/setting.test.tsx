@@ -7,6 +7,7 @@ import { Settings } from '@/common/settings';
 import { AlertHost, resetAlertsForTesting } from '@/components/ios-alert';
 import { User } from '@/model/user';
 import { captureLog } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 
@@ -53,8 +54,8 @@ const rowIds = (group: number) =>
     .map((b) => String(b.props.testID).replace('setting-row-', ''));
 
 it.each<[PhoneOS, string[]]>([
-  ['ios', ['favorite', 'history', 'widget', 'iwatch', 'notice']],
-  ['android', ['favorite', 'history', 'widget', 'notice']],
+  ['ios', ['favorite', 'history', 'own', 'widget', 'iwatch', 'notice']],
+  ['android', ['favorite', 'history', 'own', 'widget', 'notice']],
 ])('on %s the first group holds %j', async (os, rows) => {
   await show(os, null);
   expect(rowIds(0)).toEqual(rows);
@@ -172,4 +173,16 @@ describe('the account rows', () => {
       /stay with the bound number/,
     );
   });
+});
+
+it('the read-aloud switch starts off, and its choice is stored', async () => {
+  await show('android', null);
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  const toggle = screen.getByTestId('setting-read-aloud');
+  expect(toggle.props.accessibilityLabel).toBe('Read each new card aloud');
+  expect(toggle.props.value).toBe(false);
+  await fireEvent(toggle, 'valueChange', true);
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  expect((await Preferences.open()).getBool('read_aloud_auto')).toBe(true);
+  expect(screen.getByTestId('setting-read-aloud').props.value).toBe(true);
 });

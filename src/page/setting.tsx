@@ -1,7 +1,17 @@
-import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readsTopCardAloud, setReadsTopCardAloud } from '@/bridges/read-aloud';
 import { Global } from '@/common/global';
 import { openWeb } from '@/common/open-web';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
@@ -11,6 +21,7 @@ import { pillOutline } from '@/components/pill-button';
 import { SheetPanel, SwipeDownToClose } from '@/components/sheet-panel';
 import { useStrings } from '@/l10n/locale';
 import { accountTexts, useAccountTexts } from '@/l10n/account-texts';
+import { ownTexts, useOwnTexts } from '@/l10n/own-texts';
 import { Strings } from '@/l10n/strings';
 import type { User } from '@/model/user';
 import { Loading } from '@/platform/loading';
@@ -57,6 +68,12 @@ export function settingGroups(ios: boolean): SettingRow[][] {
       icon: require('../../assets/images/ic_setting_history.png'),
       label: (s) => s.historicalRecord,
       onPress: open('/history'),
+    },
+    {
+      id: 'own',
+      icon: require('../../assets/images/ic_setting_own.png'),
+      label: () => ownTexts().myAffirmations,
+      onPress: open('/own'),
     },
     {
       id: 'widget',
@@ -199,6 +216,43 @@ function Row({ row, next, strings }: { row: SettingRow; next: SettingRow | undef
   );
 }
 
+/** Whether each new top card is read aloud by itself. */
+function ReadAloudRow() {
+  const t = useOwnTexts();
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readsTopCardAloud().then((v) => live && setOn(v));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const change = (v: boolean) => {
+    setOn(v);
+    setReadsTopCardAloud(v).catch((e: unknown) => {
+      debugLog(`read-aloud setting not stored: ${String(e)}`);
+      setOn(!v);
+    });
+  };
+  return (
+    <View style={[styles.group, styles.row]} testID="setting-group-read">
+      <Image source={require('../../assets/images/ic_setting_speak.png')} style={styles.icon} />
+      <Text style={[Styles.textSetting, styles.label]}>{t.readAloudAuto}</Text>
+      <Switch
+        testID="setting-read-aloud"
+        accessibilityLabel={t.readAloudAuto}
+        accessibilityState={{ checked: on === true }}
+        aria-checked={on === true}
+        disabled={on === null}
+        value={on === true}
+        onValueChange={change}
+        trackColor={{ false: palette.switchOff, true: palette.switchOn }}
+        thumbColor={palette.white}
+      />
+    </View>
+  );
+}
+
 function BottomButton({ model, strings }: { model: AppStateModel; strings: Strings }) {
   const insets = useSafeAreaInsets();
   const shown = showsLogout(Global.user, isAndroid());
@@ -249,11 +303,14 @@ export function SettingPage() {
         <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
           <Text style={[Styles.textTitle, styles.section]}>{strings.other}</Text>
           {groups.map((rows, g) => (
-            <View key={g} style={styles.group} testID={`setting-group-${g}`}>
-              {rows.map((row, i) => (
-                <Row key={row.id} row={row} next={rows[i + 1]} strings={strings} />
-              ))}
-            </View>
+            <React.Fragment key={g}>
+              <View style={styles.group} testID={`setting-group-${g}`}>
+                {rows.map((row, i) => (
+                  <Row key={row.id} row={row} next={rows[i + 1]} strings={strings} />
+                ))}
+              </View>
+              {g === 0 ? <ReadAloudRow /> : null}
+            </React.Fragment>
           ))}
         </ScrollView>
       </SheetPanel>

@@ -4,7 +4,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { dayAfter, decodeDays } from '@/common/day-quotes';
 import { Global } from '@/common/global';
+import { OwnEvent } from '@/event/own-event';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import { JJ } from '@/model/jj';
@@ -56,7 +58,7 @@ async function storedAs(key: string, value: string): Promise<void> {
 const widgetContents = () =>
   inProcessHost
     .callsOn('home_widget')
-    .filter((c) => c.method === 'saveWidgetData')
+    .filter((c) => c.method === 'saveWidgetData' && (c.args as { id: string }).id === 'content')
     .map((c) => (c.args as { id: string; data: string }).data);
 
 beforeAll(async () => {
@@ -155,7 +157,7 @@ describe('retries', () => {
     jest.advanceTimersByTime(RETRY_MS);
     await until(() => m.data.length > 0, 'the quotes');
     expect(failures()).toBe(2);
-    expect(on.mock.calls.map((c) => c[0])).toEqual([ThemeEvent, PersonaliseEvent]);
+    expect(on.mock.calls.map((c) => c[0])).toEqual([ThemeEvent, PersonaliseEvent, OwnEvent]);
     on.mockRestore();
   });
 
@@ -189,12 +191,14 @@ describe('against a scripted server', () => {
   let fake: LocalServer;
   let lists: Record<string, unknown>[][];
   let historyReply: string;
+  let own: Record<string, unknown>[];
   const actions = () => fake.requests.map((r) => JSON.parse(r.body) as Record<string, unknown>);
   const sent = (action: string) => actions().filter((a) => a.action === action);
 
   beforeEach(async () => {
     fake = await startLocalServer();
     lists = [];
+    own = [];
     historyReply = '{"ok":true}';
     fake.reply = (_req, res, seen) => {
       const body = JSON.parse(seen.body) as { action: string };
@@ -204,6 +208,8 @@ describe('against a scripted server', () => {
         reply = list === undefined ? '{"ok":true}' : JSON.stringify({ ok: true, data: list });
       } else if (body.action === 'adduserjj_history') {
         reply = historyReply;
+      } else if (body.action === 'get-own') {
+        reply = JSON.stringify({ ok: true, data: own });
       }
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(reply);
@@ -287,6 +293,96 @@ describe('against a scripted server', () => {
     m.rotateTop();
     await until(() => handed().length === 2, 'the next quotes');
     expect(handed()[1]).toEqual(['C', 'A']);
+  });
+
+  describe('own affirmations and the coming days', () => {
+    const feed = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `${i + 1}`, jj: `Q${i + 1}` }));
+    const mine = [
+      { id: 'own-2', jj: 'Mine two', like: '0' },
+      { id: 'own-1', jj: 'Mine one', like: '1' },
+    ];
+    const setMix = async (mode: string) => (await Preferences.open()).setString('own_mix', mode);
+
+    it.each([
+      ['mixed (the default)', null, ['1', '2', '3', '4', 'own-2', '5', '6', '7', '8', 'own-1', '9', '10']],
+      ['only mine', 'only', ['own-2', 'own-1']],
+      ['not at all', 'none', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']],
+    ])('%s', async (_name, mode, want) => {
+      if (mode !== null) await setMix(mode);
+      lists = [feed(10)];
+      own = mine;
+      const m = newModel();
+      await m.init();
+      expect(m.data.map((q) => q.id)).toEqual(want);
+      expect(sent('get-own')).toHaveLength(mode === 'none' ? 0 : 1);
+    });
+
+    it('an own card on top goes to the widgets without a history report; a refused own list leaves the feed', async () => {
+      await setMix('only');
+      lists = [feed(3)];
+      own = mine;
+      const m = newModel();
+      await m.init();
+      await until(() => widgetContents().length === 1, 'the widget update');
+      expect(widgetContents()).toEqual(['Mine two']);
+      expect(sent('adduserjj_history')).toEqual([]);
+
+      await setMix('mixed');
+      lists = [feed(3)];
+      const answer = fake.reply;
+      fake.reply = (req, res, seen) => {
+        if ((JSON.parse(seen.body) as { action: string }).action === 'get-own') {
+          res.end('{"ok":false,"code":1500,"msg":"down"}');
+        } else answer(req, res, seen);
+      };
+      Global.event.fire(new OwnEvent());
+      await until(() => m.data[0]?.id === '1', 'the feed alone');
+      expect(m.data.map((q) => q.id)).toEqual(['1', '2', '3']);
+    });
+
+    it("hands the widgets seven days from today: the top card's quote, then the cards under it", async () => {
+      lists = [feed(10)];
+      const m = newModel();
+      await m.init();
+      await until(() => inProcessHost.callsOn('home_widget').length > 0, 'the widget update');
+      const stored = inProcessHost
+        .callsOn('home_widget')
+        .filter((c) => (c.args as { id?: string }).id === 'days')
+        .map((c) => decodeDays((c.args as { data: string }).data));
+      const today = new Date();
+      expect(stored).toEqual([
+        ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7'].map((jj, n) => ({ day: dayAfter(today, n), jj })),
+      ]);
+    });
+
+    it('reading stops when the card changes; with the setting on, the new top card is read in its language', async () => {
+      const speech = jest.requireMock<{ speak: jest.Mock; stop: jest.Mock }>('expo-speech');
+      lists = [
+        [
+          { id: '1', jj: 'I am here.' },
+          { id: '2', jj: '我在这里。' },
+          { id: '3', jj: 'Again.' },
+        ],
+      ];
+      speech.speak.mockClear();
+      const m = newModel();
+      await m.init();
+      m.readTop();
+      speech.stop.mockClear();
+      m.rotateTop();
+      expect(speech.stop).toHaveBeenCalled();
+      await settle();
+      m.readTop();
+      expect(speech.speak.mock.calls).toEqual([
+        ['I am here.', { language: 'en-US' }],
+        ['我在这里。', { language: 'zh-CN' }],
+      ]);
+
+      await (await Preferences.open()).setBool('read_aloud_auto', true);
+      m.rotateTop();
+      await until(() => speech.speak.mock.calls.length === 3, 'the automatic reading');
+      expect(speech.speak.mock.calls[2]).toEqual(['Again.', { language: 'en-US' }]);
+    });
   });
 
   it('a like that cannot reach the server stays shown and is sent once it answers again', async () => {

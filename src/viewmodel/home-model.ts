@@ -1,6 +1,10 @@
 import type { Subscription } from '@/common/event-bus';
 import { ChangeNotifier } from '@/common/change-notifier';
+import { planDays } from '@/common/day-quotes';
 import { Global } from '@/common/global';
+import { mixOwn, type OwnMix, parseOwnMix } from '@/common/own-mix';
+import { PrefKeys } from '@/common/pref-keys';
+import { OwnEvent } from '@/event/own-event';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
@@ -9,6 +13,8 @@ import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
 import { Connectivity } from '@/net/connectivity';
 import { debugLog } from '@/platform/log';
+import { Preferences } from '@/platform/preferences';
+import { readAloud, readsTopCardAloud, stopReading } from '@/bridges/read-aloud';
 import { handReminderQuotes } from '@/bridges/reminder-bridge';
 import { updateQuotes } from '@/bridges/widget-bridge';
 import { AppStateModel } from '@/viewmodel/app-state-model';
@@ -34,6 +40,22 @@ export function moveTopToEnd(data: JJ[]): void {
   if (first !== undefined) data.push(first);
 }
 
+/**
+ * The user's own affirmations as the stored mode lets them into the pile;
+ * none when they cannot be had (the pile goes on with the feed alone).
+ */
+export async function ownForPile(user: string, secret: string): Promise<{ own: JJ[]; mode: OwnMix }> {
+  const mode = parseOwnMix((await Preferences.open()).getString(PrefKeys.own_mix));
+  if (mode === 'none') return { own: [], mode };
+  try {
+    return { own: await Api.getOwn(user, secret, true), mode };
+  } catch (e) {
+    if (isProgrammingError(e)) throw e;
+    debugLog('own affirmations unavailable for the pile');
+    return { own: [], mode };
+  }
+}
+
 /** The quotes of the home page's card pile and the picture drawn on the cards. */
 export class HomeModel extends ChangeNotifier {
   /** The pile, top quote first; `rotateTop` turns it in place after each throw. */
@@ -45,6 +67,9 @@ export class HomeModel extends ChangeNotifier {
 
   private _themeSub: Subscription | null = null;
   private _bgSub: Subscription | null = null;
+  private _ownSub: Subscription | null = null;
+  /** Which own affirmation opens the next list, so that lists do not all show the same ones. */
+  private _ownStart = 0;
   /** The secret the quotes were fetched with; kept in memory only. */
   private _fetchSecret = '';
   private _retry: ReturnType<typeof setTimeout> | null = null;
@@ -119,7 +144,10 @@ export class HomeModel extends ChangeNotifier {
         Global.config = await Api.getConfig(name);
         secret = user?.secret ?? '';
       }
-      list = (await Api.getjj(name, secret)) ?? [];
+      // After the feed: a refused secret is refused (and told) once.
+      const feed = await Api.getjj(name, secret);
+      const { own, mode } = await ownForPile(name, secret);
+      list = mixOwn(feed ?? [], own, mode, this.nextOwnStart(own.length));
       this._user = name;
     } catch (e) {
       debugLog(`HomeModel init failed, retry in ${RETRY_MS} ms: ${e instanceof Error ? e.name : 'error'}`);
@@ -153,6 +181,8 @@ export class HomeModel extends ChangeNotifier {
     this._themeSub = Global.event.on(ThemeEvent, () => void this.onThemeEvent());
     this._bgSub?.cancel();
     this._bgSub = Global.event.on(PersonaliseEvent, () => this.onPersonaliseEvent());
+    this._ownSub?.cancel();
+    this._ownSub = Global.event.on(OwnEvent, () => void this.onThemeEvent());
     // The app state may have announced the background before we listened.
     if (AppStateModel.selectPersonalise !== null) this.onPersonaliseEvent();
   }
@@ -176,12 +206,22 @@ export class HomeModel extends ChangeNotifier {
     if (this._user !== '' && this.data.length > 0) KeptPile.save(this._user, this.data);
   }
 
-  /** The quotes with the fetch secret; null when the fetch failed (the failure was toasted). */
+  private nextOwnStart(count: number): number {
+    const start = this._ownStart;
+    this._ownStart += count === 0 ? 0 : 2;
+    return start;
+  }
+
+  /** The quotes (and own affirmations) with the fetch secret; null when the fetch failed (the failure was toasted). */
   private async fetchList(what: string): Promise<JJ[] | null> {
     try {
+      const name = await Global.getName();
       // The stored secret first: the account may have been replaced since the page opened.
       const stored = await Global.getSecret();
-      return (await Api.getjj(await Global.getName(), stored !== '' ? stored : this._fetchSecret)) ?? [];
+      const secret = stored !== '' ? stored : this._fetchSecret;
+      const feed = await Api.getjj(name, secret);
+      const { own, mode } = await ownForPile(name, secret);
+      return mixOwn(feed ?? [], own, mode, this.nextOwnStart(own.length));
     } catch (e) {
       if (isProgrammingError(e)) throw e;
       debugLog(`${what} getjj Exception`);
@@ -189,7 +229,7 @@ export class HomeModel extends ChangeNotifier {
     }
   }
 
-  /** New categories: a new list, whose first quote is reported. A failed fetch keeps the pile. */
+  /** New categories or own affirmations: a new list, whose first quote is reported. A failed fetch keeps the pile. */
   private async onThemeEvent(): Promise<void> {
     debugLog('ThemeEvent');
     const list = await this.fetchList('ThemeEvent');
@@ -252,6 +292,7 @@ export class HomeModel extends ChangeNotifier {
     const top = this.data[0];
     this.keep();
     this.notifyListeners();
+    void this.onNewTop();
     if (this._fromDevice) {
       // Reported once the first fetch has answered; no fetch of more before it.
       if (top !== undefined) this._unreported.push(top);
@@ -260,6 +301,21 @@ export class HomeModel extends ChangeNotifier {
     if (top !== undefined) this._seen.add(top.id);
     void this.addHistory();
     if (this.data.length > 0 && this.data.every((q) => this._seen.has(q.id))) void this.loadMore();
+  }
+
+  /** Reading stops with the card it was for; the new top card is read when the user asked for that. */
+  private async onNewTop(): Promise<void> {
+    stopReading();
+    const top = this.data[0];
+    if (top !== undefined && (await readsTopCardAloud()) && !this.disposed && this.data[0] === top) {
+      readAloud(top.jj);
+    }
+  }
+
+  /** Reads the top card aloud. */
+  readTop(): void {
+    const top = this.data[0];
+    if (top !== undefined) readAloud(top.jj);
   }
 
   /**
@@ -287,6 +343,11 @@ export class HomeModel extends ChangeNotifier {
   }
 
   private async report(item: JJ): Promise<void> {
+    // The history keeps the feed's quotes only; an own affirmation goes to the widgets at once.
+    if (item.isOwn) {
+      this.updateQuotes(item.jj);
+      return;
+    }
     Outbox.fallbackSecret = this._fetchSecret;
     if ((await Outbox.send({ kind: 'history', id: item.id })) !== 'sent') {
       debugLog('addHistory Exception');
@@ -303,10 +364,14 @@ export class HomeModel extends ChangeNotifier {
     return taken;
   }
 
+  /**
+   * The widgets get the top quote and the coming days' ones (the cards under
+   * it, in order); the day's later reminders the quotes that follow in the pile.
+   */
   updateQuotes(content: string): void {
-    void updateQuotes(content);
-    // The day's later reminders carry the quotes that follow in the pile.
-    handReminderQuotes(this.data.slice(1).map((q) => q.jj));
+    const next = this.data.slice(1).map((q) => q.jj);
+    void updateQuotes(content, planDays(new Date(), [content, ...next]));
+    handReminderQuotes(next);
   }
 
   override dispose(): void {
@@ -323,5 +388,9 @@ export class HomeModel extends ChangeNotifier {
 
     this._likeSub?.();
     this._likeSub = null;
+
+    this._ownSub?.cancel();
+    this._ownSub = null;
+    stopReading();
   }
 }

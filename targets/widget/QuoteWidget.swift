@@ -18,13 +18,22 @@ enum SharedQuote {
   static func read() -> QuoteEntry {
     let defaults = UserDefaults(suiteName: group)
     let content = defaults?.string(forKey: "content")
+    return QuoteEntry(date: Date(), content: content, picture: picture(defaults))
+  }
+
+  /// The stored coming days; empty before the app stored any.
+  static func days() -> [DayQuote] {
+    DayTimeline.decode(UserDefaults(suiteName: group)?.string(forKey: DayTimeline.key))
+  }
+
+  static func picture(_ defaults: UserDefaults?) -> UIImage? {
     var picture: UIImage? = nil
     if let name = defaults?.string(forKey: "bgFile"),
       let container = FileManager.default.containerURL(forSecurityApplicationGroupIdentifier: group)
     {
       picture = UIImage(contentsOfFile: container.appendingPathComponent(name).path)
     }
-    return QuoteEntry(date: Date(), content: content, picture: picture)
+    return picture
   }
 }
 
@@ -34,12 +43,28 @@ struct QuoteProvider: TimelineProvider {
   }
 
   func getSnapshot(in context: Context, completion: @escaping (QuoteEntry) -> Void) {
-    completion(context.isPreview ? placeholder(in: context) : SharedQuote.read())
+    if context.isPreview {
+      completion(placeholder(in: context))
+      return
+    }
+    let now = Date()
+    let read = SharedQuote.read()
+    let today = DayTimeline.quote(for: now, days: SharedQuote.days(), calendar: Calendar.current)
+    completion(QuoteEntry(date: now, content: today ?? read.content, picture: read.picture))
   }
 
-  /// One entry, kept until the app asks for a reload (after every quote or background it stores).
+  /// An entry per stored day from its local midnight, so the widget changes with the day without the app;
+  /// asked again after the last one. With no stored days, the one quote until the app asks for a reload.
   func getTimeline(in context: Context, completion: @escaping (Timeline<QuoteEntry>) -> Void) {
-    completion(Timeline(entries: [SharedQuote.read()], policy: .never))
+    let now = Date()
+    let plain = SharedQuote.read()
+    let planned = DayTimeline.entries(days: SharedQuote.days(), now: now, calendar: Calendar.current)
+    guard let reload = planned.reload else {
+      completion(Timeline(entries: [plain], policy: .never))
+      return
+    }
+    let entries = planned.entries.map { QuoteEntry(date: $0.0, content: $0.1, picture: plain.picture) }
+    completion(Timeline(entries: entries, policy: .after(reload)))
   }
 }
 

@@ -84,6 +84,12 @@ public class EvenleafHostModule: Module {
       run(promise, failing: EvenleafHostModule.widgetFailed) { try self.widgets.saveQuote(content) }
       // The reminders carry the new quote from now on.
       reminders.rearm()
+    case ("com.kw.day", "updateDays"):
+      guard let days = args["days"] as? String else {
+        promise.reject(EvenleafHostModule.badArguments, "updateDays needs a days text")
+        return
+      }
+      run(promise, failing: EvenleafHostModule.widgetFailed) { try self.widgets.saveDays(days) }
     case ("com.kw.day", "updateBgImage"):
       guard let url = args["image_url"] as? String, let path = args["image_path"] as? String else {
         promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")

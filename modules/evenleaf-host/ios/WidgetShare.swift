@@ -11,6 +11,8 @@ final class WidgetShare {
   static let contentKey = "content"
   static let bgUrlKey = "bgUrl"
   static let bgFileKey = "bgFile"
+  /** The coming days' quotes by date, read by the widget's timeline. */
+  static let daysKey = "days"
   /** Sent in both fields of "updateBgImage" for the plain background. */
   static let defaultMarker = "123"
 
@@ -37,6 +39,12 @@ final class WidgetShare {
   func saveQuote(_ content: String) throws {
     let defaults = try groupDefaults()
     defaults.set(content, forKey: WidgetShare.contentKey)
+    reload()
+  }
+
+  func saveDays(_ days: String) throws {
+    let defaults = try groupDefaults()
+    defaults.set(days, forKey: WidgetShare.daysKey)
     reload()
   }
 

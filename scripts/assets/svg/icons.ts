@@ -82,6 +82,8 @@ export function icons(): Picture[] {
     // Settings rows.
     icon('ic_setting_like', 'heart', 24, C.brown, 1.8),
     icon('ic_setting_history', 'history', 24, C.brown, 1.8),
+    icon('ic_setting_own', 'notebook-pen', 24, C.brown, 1.8),
+    icon('ic_setting_speak', 'volume-2', 24, C.brown, 1.8),
     icon('ic_setting_widget', 'layout-dashboard', 24, C.brown, 1.8),
     icon('ic_setting_iwatch', 'watch', 24, C.brown, 1.8),
     icon('ic_setting_notify', 'bell', 24, C.brown, 1.8),
@@ -98,6 +100,8 @@ export function icons(): Picture[] {
     quoteMark('ic_quotes_right_white', C.white, true),
     icon('ic_share', 'share', 32, C.brown, 1.9),
     icon('ic_share_white', 'share', 32, C.white, 1.9),
+    icon('ic_speak', 'volume-2', 32, C.brown, 1.9),
+    icon('ic_speak_white', 'volume-2', 32, C.white, 1.9),
     heart('ic_like_n', C.brown, 'none'),
     heart('ic_like_n_white', C.white, 'none'),
     heart('ic_like_h', C.red, C.red),

@@ -17,8 +17,18 @@ class AlarmManager {
     pendingAt = null
   }
 
+  /** The inexact alarm (the widgets' midnight redraw): its time and action. */
+  var setAt: Long? = null
+  var setAction: String? = null
+
+  fun set(type: Int, triggerAtMillis: Long, operation: PendingIntent) {
+    setAt = triggerAtMillis
+    setAction = operation.intent.action
+  }
+
   companion object {
     const val RTC_WAKEUP = 0
+    const val RTC = 1
   }
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { dayAfter, encodeDays } from '@/common/day-quotes';
 import { ImgCacheManager } from '@/common/img-cache-manager';
 import {
   FlexWidget,
@@ -12,7 +13,7 @@ import { captureLog } from '@/platform/log';
 import { inProcessHost } from '@/platform/method-channel';
 
 import { WIDGET_PROVIDERS } from '../widget-providers';
-import { widgetTaskHandler } from './task-handler';
+import { readWidgetData, widgetTaskHandler } from './task-handler';
 
 jest.mock('@/platform/img-cache-files', () => ({
   ...jest.requireActual('@/platform/img-cache-files'),
@@ -145,4 +146,40 @@ it('a picture that cannot be had leaves the plain background; an unknown widget 
   expect(log.lines.some((l) => l.startsWith('widget background unavailable'))).toBe(true);
   expect(await draw('SomeOtherWidget')).toBeNull();
   expect(await draw('QuotesWidgetSmallProvider', 'WIDGET_DELETED')).toBeNull();
+});
+
+describe('the quote of the day, picked by date without the app', () => {
+  const days = encodeDays(
+    ['Monday quote', 'Tuesday quote', 'Wednesday quote', 'Thursday quote'].map((jj, n) => ({
+      day: dayAfter(new Date(2027, 2, 1, 12), n),
+      jj,
+    })),
+  );
+
+  it.each([
+    ['the first day, just after midnight', new Date(2027, 2, 1, 0, 0, 1), 'Monday quote'],
+    ['the last second of the first day', new Date(2027, 2, 1, 23, 59, 59), 'Monday quote'],
+    ['the next midnight', new Date(2027, 2, 2, 0, 0, 0), 'Tuesday quote'],
+    ['three days without the app', new Date(2027, 2, 4, 9, 0), 'Thursday quote'],
+    ['past the last stored day: the last one stays', new Date(2027, 2, 9, 9, 0), 'Thursday quote'],
+    ['a clock set back before the first day', new Date(2027, 1, 27, 9, 0), 'Monday quote'],
+  ])('%s', async (_name, now, want) => {
+    store({ days, content: 'the quote when the app last ran', bgUrl: '' });
+    expect((await readWidgetData(now)).content).toBe(want);
+  });
+
+  it('the update handler draws the day of now; without stored days, "content"', async () => {
+    jest.useFakeTimers({
+      now: new Date(2027, 2, 3, 8, 0),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    try {
+      store({ days, content: 'older', bgUrl: '' });
+      expect(texts((await draw('QuotesWidgetSmallProvider'))!)).toEqual(['Wednesday quote']);
+      store({ days: '', content: 'older', bgUrl: '' });
+      expect(texts((await draw('QuotesWidgetSmallProvider'))!)).toEqual(['older']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

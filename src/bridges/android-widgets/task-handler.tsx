@@ -1,11 +1,12 @@
 import React from 'react';
 
+import { decodeDays, quoteForDay } from '@/common/day-quotes';
 import { ImgCacheManager } from '@/common/img-cache-manager';
 import { deviceLocales } from '@/platform/device-locales';
 import { fileAsDataUri } from '@/platform/img-cache-files';
 import type { WidgetTaskHandlerProps } from '@/platform/android-widget';
 import { debugLog } from '@/platform/log';
-import { HomeWidgetChannel } from '@/platform/method-channel';
+import { HomeWidgetChannel, type WidgetDataKey } from '@/platform/method-channel';
 
 import { WIDGET_PROVIDERS, type WidgetProviderName } from '../widget-providers';
 import { QuoteWidget, type QuoteWidgetData, type WidgetSize } from './quote-widget';
@@ -37,14 +38,19 @@ async function picture(bgUrl: string | null): Promise<string | null> {
   }
 }
 
-/** What the widgets draw from: the values the widget bridge stored under "content" and "bgUrl". */
-export async function readWidgetData(): Promise<QuoteWidgetData> {
-  const read = (id: 'content' | 'bgUrl') =>
+/**
+ * What the widgets draw from: the values the widget bridge stored. The quote is
+ * the one stored for today under "days" (so the widgets change at midnight
+ * without the app), else "content".
+ */
+export async function readWidgetData(now: Date = new Date()): Promise<QuoteWidgetData> {
+  const read = (id: WidgetDataKey) =>
     HomeWidgetChannel.getWidgetData({ id }).catch((e: unknown) => {
       debugLog(`widget ${id} unreadable: ${String(e)}`);
       return null;
     });
-  const [content, bgUrl] = await Promise.all([read('content'), read('bgUrl')]);
+  const [days, stored, bgUrl] = await Promise.all([read('days'), read('content'), read('bgUrl')]);
+  const content = quoteForDay(decodeDays(days), now) ?? stored;
   return { content, picture: await picture(bgUrl), placeholder: placeholder() };
 }
 

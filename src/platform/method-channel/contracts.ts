@@ -12,8 +12,8 @@ function mapOrNull(answer: unknown): TextMap | null {
   return isArgsMap(answer) ? answer : null;
 }
 
-/** The keys the Android widget providers read. */
-export type WidgetDataKey = 'content' | 'bgUrl';
+/** The keys the Android widget providers read ("days": the coming days' quotes, by date). */
+export type WidgetDataKey = 'content' | 'bgUrl' | 'days';
 
 const homeWidget = new MethodChannel('home_widget');
 
@@ -42,6 +42,10 @@ export const DayChannel = {
   name: day.name,
   updateDayStr(a: { userid: string; content: string }): Promise<unknown> {
     return day.invokeMethod('updateDayStr', { userid: a.userid, content: a.content });
+  },
+  /** The coming days' quotes by date (records of "YYYY-MM-DD", unit separator, text; record separators between). */
+  updateDays(a: { days: string }): Promise<unknown> {
+    return day.invokeMethod('updateDays', { days: a.days });
   },
   /** "123" in both fields stands for the plain background. */
   updateBgImage(a: { image_url: string; image_path: string }): Promise<unknown> {

@@ -201,8 +201,9 @@ describe('over the native module', () => {
     }
     expect(unhandled).not.toHaveBeenCalled();
     const failures = log.lines.filter((l) => l.includes('not available in this build'));
-    // updateDayStr, updateBgImage, saveUserInfo, setDebugMode, setAuth, stopPush, 1 store + 3 refreshes, pushTime
-    expect(failures).toHaveLength(11);
+    // updateDays, updateDayStr, updateBgImage, saveUserInfo, setDebugMode, setAuth, stopPush,
+    // 2 stores (days, content) + 3 refreshes, pushTime
+    expect(failures).toHaveLength(13);
   });
 });
 

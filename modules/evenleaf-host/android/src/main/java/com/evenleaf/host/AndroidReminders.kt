@@ -110,7 +110,7 @@ class AndroidReminderAlarms(private val context: Context) : ReminderAlarms {
   override fun show(quote: String?): Boolean {
     val manager = notifications
     if (!manager.areNotificationsEnabled()) return false
-    val text = quote ?: WidgetStore(context).read("content")?.takeIf { it.isNotBlank() }
+    val text = quote ?: WidgetStore(context).todaysQuote()
     val texts = ReminderTexts.forLocale(Locale.getDefault())
     val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       manager.createNotificationChannel(
@@ -200,11 +200,16 @@ class ReminderReceiver : BroadcastReceiver() {
     val reminders = Reminders(PrefsReminderStore(app), AndroidReminderAlarms(app))
     when (intent.action) {
       ACTION_REMIND -> reminders.onAlarm()
+      WidgetMidnight.ACTION_NEW_DAY -> WidgetMidnight(app).newDay()
       Intent.ACTION_BOOT_COMPLETED,
       Intent.ACTION_MY_PACKAGE_REPLACED,
       Intent.ACTION_TIMEZONE_CHANGED,
       Intent.ACTION_TIME_CHANGED,
-      -> reminders.reschedule()
+      -> {
+        reminders.reschedule()
+        // A new zone or clock may have moved the day.
+        WidgetMidnight(app).newDay()
+      }
     }
   }
 

@@ -64,6 +64,6 @@ class Channels(private val widgets: WidgetHost, private val reminders: Reminders
     const val REMINDERS = "reminders"
     const val NO_PROVIDER = "ERR_NO_PROVIDER"
     /** The keys the widget providers read. */
-    val WIDGET_KEYS = setOf("content", "bgUrl")
+    val WIDGET_KEYS = setOf("content", "bgUrl", "days")
   }
 }
