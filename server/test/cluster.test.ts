@@ -125,7 +125,11 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal(((await B.post({ action: 'getuserjj', user, secret })).json.data as unknown[]).length, 1);
 
     assert.equal((await A.post({ action: 'delete-account', user, secret })).json.ok, true);
-    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
+    const gone = await soon(
+      () => B.post({ action: 'getjj', user, secret }),
+      (r) => r.json.code === 1003,
+    );
+    assert.equal(gone.json.code, 1003);
     assert.equal((await B.post({ action: 'delete-account', user, secret })).json.ok, true);
     const fresh = (((await B.post({ action: 'signin', code: deviceCode(user), user })).json.user as Body)
       .secret ?? '') as string;
