@@ -25,8 +25,10 @@ const REAL_MODULES = new Set(['Foundation', 'Dispatch', 'Swift', 'FoundationEsse
 
 /**
  * Foundation-only sources run on the real Foundation: each check is a program in swift-checks/
- * (an `@main` type) built with the app's files it drives.
+ * (an `@main` type) built with the app's files it drives and with CHECK_HARNESS.
  */
+const CHECK_HARNESS = 'scripts/native-check/swift-checks/CheckHarness.swift';
+const CHECK_DATES = 'scripts/native-check/swift-checks/CheckDates.swift';
 const RUN_CHECKS: { name: string; files: string[]; args?: string[] }[] = [
   {
     name: 'calls into the app',
@@ -55,11 +57,16 @@ const RUN_CHECKS: { name: string; files: string[]; args?: string[] }[] = [
     files: [
       'modules/evenleaf-host/ios/ReminderTimes.swift',
       'scripts/native-check/swift-checks/ReminderTimesCheck.swift',
+      CHECK_DATES,
     ],
   },
   {
     name: 'widget timeline days',
-    files: ['targets/widget/DayTimeline.swift', 'scripts/native-check/swift-checks/DayTimelineCheck.swift'],
+    files: [
+      'targets/widget/DayTimeline.swift',
+      'scripts/native-check/swift-checks/DayTimelineCheck.swift',
+      CHECK_DATES,
+    ],
   },
 ];
 
@@ -239,7 +246,7 @@ export function checkSwift(units: SwiftUnit[] = swiftUnits()): SwiftResult {
 
     for (const c of RUN_CHECKS) {
       const exe = `${inside}/check-${RUN_CHECKS.indexOf(c)}`;
-      const built = inChroot([...SWIFTC, '-o', exe, ...c.files.map((f) => `/src/${f}`)]);
+      const built = inChroot([...SWIFTC, '-o', exe, ...[...c.files, CHECK_HARNESS].map((f) => `/src/${f}`)]);
       if (built.status !== 0) {
         faults.push(`Swift check ${c.name} does not build:\n${built.output.slice(0, 3000)}`);
         continue;

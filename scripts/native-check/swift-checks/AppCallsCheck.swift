@@ -5,13 +5,6 @@ import Foundation
 @main
 struct AppCallsCheck {
   static func main() {
-    var failures = 0
-    func check(_ what: String, _ ok: Bool) {
-      if !ok {
-        failures += 1
-        print("FAIL \(what)")
-      }
-    }
     func code(_ r: AppCallResult?) -> String? {
       if case .failure(let code, _)? = r { return code }
       return nil
@@ -71,10 +64,6 @@ struct AppCallsCheck {
     calls.answer(id: id2, value: nil)
     check("a listening call goes out at once and is answered once", sent.count == 2 && twice == 1)
 
-    if failures > 0 {
-      print("\(failures) check(s) failed")
-      exit(1)
-    }
-    print("app call checks passed")
+    finish("app call checks passed")
   }
 }

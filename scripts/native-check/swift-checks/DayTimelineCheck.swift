@@ -3,25 +3,6 @@
 // a zone change and a day of 23 hours.
 import Foundation
 
-var failures = 0
-
-func check(_ what: String, _ ok: Bool) {
-  if !ok {
-    failures += 1
-    print("FAIL \(what)")
-  }
-}
-
-func calendar(_ zone: String) -> Calendar {
-  var c = Calendar(identifier: .gregorian)
-  c.timeZone = TimeZone(identifier: zone)!
-  return c
-}
-
-func date(_ c: Calendar, _ y: Int, _ mo: Int, _ d: Int, _ h: Int = 0, _ mi: Int = 0) -> Date {
-  c.date(from: DateComponents(year: y, month: mo, day: d, hour: h, minute: mi))!
-}
-
 func stored(_ days: [(String, String)]) -> String {
   days.map { "\($0.0)\u{1F}\($0.1)" }.joined(separator: "\u{1E}")
 }
@@ -65,10 +46,6 @@ struct DayTimelineCheck {
 
     check("nothing stored, no timeline", DayTimeline.entries(days: [], now: now, calendar: shanghai).reload == nil)
 
-    if failures > 0 {
-      print("\(failures) check(s) failed")
-      exit(1)
-    }
-    print("day timeline checks passed")
+    finish("day timeline checks passed")
   }
 }

@@ -2,25 +2,6 @@
 // the dates the daily calendar triggers fire on, the parsing of the app's times, the quote of each slot.
 import Foundation
 
-var failures = 0
-
-func check(_ what: String, _ ok: Bool) {
-  if !ok {
-    failures += 1
-    print("FAIL \(what)")
-  }
-}
-
-func calendar(_ zone: String) -> Calendar {
-  var c = Calendar(identifier: .gregorian)
-  c.timeZone = TimeZone(identifier: zone)!
-  return c
-}
-
-func date(_ c: Calendar, _ y: Int, _ mo: Int, _ d: Int, _ h: Int, _ mi: Int) -> Date {
-  c.date(from: DateComponents(year: y, month: mo, day: d, hour: h, minute: mi))!
-}
-
 @main
 struct ReminderTimesCheck {
   static func main() {
@@ -74,10 +55,6 @@ struct ReminderTimesCheck {
     check("an empty one: the widgets' quote", ReminderPlan.quote(slot: 1, content: "Now", upcoming: [""]) == "Now")
     check("no quote yet", ReminderPlan.quote(slot: 0, content: "", upcoming: []) == nil)
 
-    if failures > 0 {
-      print("\(failures) check(s) failed")
-      exit(1)
-    }
-    print("reminder trigger dates: all passed")
+    finish("reminder trigger dates: all passed")
   }
 }

@@ -53,13 +53,8 @@ func value(_ any: Any) -> RequestValue? {
 @main
 struct WatchSigningCheck {
   static func main() throws {
-    var failures: [String] = []
-    func expect(_ what: String, _ ok: Bool, _ detail: @autoclosure () -> String = "") {
-      if !ok { failures.append("\(what) \(detail())") }
-    }
-
     // The check's own HMAC first, on RFC 2202's first SHA-1 case.
-    expect(
+    check(
       "HMAC-SHA1 of RFC 2202 case 1",
       RequestSigning.hex(hmacSHA1(key: Data(repeating: 0x0B, count: 20), message: Data("Hi There".utf8)))
         == "b617318655057264e28bc0b6fb378c8ef146be00")
@@ -76,11 +71,11 @@ struct WatchSigningCheck {
         let sign = vector["sign"] as? String
       else { throw CocoaError(.fileReadCorruptFile) }
       let fields: RequestFields = map.compactMap { k, v in value(v).map { (key: k, value: $0) } }
-      expect("\(name): every value read", fields.count == map.count)
+      check("\(name): every value read", fields.count == map.count)
       let text = RequestSigning.signedText(fields)
-      expect("\(name): signed text", text == signed, "\(text) != \(signed)")
+      check("\(name): signed text", text == signed, "\(text) != \(signed)")
       let signature = RequestSigning.signature(fields, key: key, mac: hmacSHA1)
-      expect("\(name): signature", signature == sign, "\(signature) != \(sign)")
+      check("\(name): signature", signature == sign, "\(signature) != \(sign)")
     }
 
     // The body: the action's fields in order, then "os", "lang" and "sign" (over all of them).
@@ -90,16 +85,11 @@ struct WatchSigningCheck {
          (key: "secret", value: .text("s3cr3t"))],
         lang: "EN", key: key, mac: hmacSHA1)
       let expected = "{\"action\":\"getjj\",\"user\":\"ios_3f2a\",\"secret\":\"s3cr3t\",\"os\":\"IOS\",\"lang\":\"EN\",\"sign\":\"\(sign)\"}"
-      expect("body of the first vector", body == expected, "\(body) != \(expected)")
+      check("body of the first vector", body == expected, "\(body) != \(expected)")
     }
     let slashed = RequestSigning.body([(key: "img", value: .text("a/b"))], lang: "", key: key, mac: hmacSHA1)
-    expect("\"/\" posted plainly", slashed.hasPrefix("{\"img\":\"a/b\",\"os\":\"IOS\",\"lang\":\"\",\"sign\":\""), slashed)
+    check("\"/\" posted plainly", slashed.hasPrefix("{\"img\":\"a/b\",\"os\":\"IOS\",\"lang\":\"\",\"sign\":\""), slashed)
 
-    if failures.isEmpty {
-      print("\(vectors.count) shared vectors and the body passed")
-    } else {
-      print(failures.joined(separator: "\n"))
-      exit(1)
-    }
+    finish("\(vectors.count) shared vectors and the body passed")
   }
 }

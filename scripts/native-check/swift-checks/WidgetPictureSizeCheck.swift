@@ -6,13 +6,6 @@ import Foundation
 @main
 struct WidgetPictureSizeCheck {
   static func main() {
-    var failures = 0
-    func check(_ what: String, _ ok: Bool) {
-      if !ok {
-        failures += 1
-        print("FAIL \(what)")
-      }
-    }
     // ImageIO scales the longest side to the limit and the other in proportion, rounded.
     func scaled(_ w: Int, _ h: Int, _ limit: Int) -> (Int, Int) {
       let long = max(w, h)
@@ -35,10 +28,6 @@ struct WidgetPictureSizeCheck {
     }
     let unknown = WidgetPictureSize.maxPixelSize(width: 0, height: 0)
     check("unknown size: even a square stays within budget", unknown * unknown <= budget)
-    if failures > 0 {
-      print("\(failures) check(s) failed")
-      exit(1)
-    }
-    print("widget picture size checks passed")
+    finish("widget picture size checks passed")
   }
 }
