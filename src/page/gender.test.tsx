@@ -1,31 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoutePaths } from '@/common/route-paths';
 import { setOSForTesting } from '@/platform/os';
-import { Preferences } from '@/platform/preferences';
+import { GenderModel } from '@/viewmodel/gender-model';
+
+import { genderStepEachTest } from '../../test/gender-step';
 
 import { GenderPage } from './gender';
 
-let push: jest.SpyInstance;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  Preferences.resetForTesting();
-  push = jest.spyOn(RoutePaths, 'pushNamed').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  setOSForTesting(null);
-  jest.restoreAllMocks();
-});
-
-async function storedGender(): Promise<string | null> {
-  const raw = await AsyncStorage.getItem('gender');
-  return raw === null ? null : (JSON.parse(raw) as string);
-}
+// Where each answer goes and what opens next is the model's (gender-model.test.ts); here, what each control hands it.
+const nav = genderStepEachTest();
 
 const renderPage = () =>
   render(
@@ -39,23 +25,26 @@ it.each([
   ['gender-female', 'female'],
   ['gender-other', 'other'],
   ['gender-no-answer', ''],
-])('%s stores %j and opens the next step', async (button, value) => {
+])('%s answers %j', async (button, value) => {
   setOSForTesting('android');
+  const next = jest.spyOn(GenderModel.prototype, 'next');
   await renderPage();
   await fireEvent.press(screen.getByTestId(button));
-  expect(push.mock.calls).toEqual([['/time', false]]);
-  await waitFor(async () => expect(await storedGender()).toBe(value));
+  expect(next.mock.calls).toEqual([[value]]);
 });
 
-it('each tap opens the next step again; the back arrow only closes the page', async () => {
+it('each tap answers again; the back arrow only closes the page', async () => {
   setOSForTesting('android');
+  const next = jest.spyOn(GenderModel.prototype, 'next');
   const pop = jest.spyOn(RoutePaths, 'pop').mockImplementation(() => undefined);
   await renderPage();
   await fireEvent.press(screen.getByTestId('gender-female'));
   await fireEvent.press(screen.getByTestId('gender-female'));
-  expect(push).toHaveBeenCalledTimes(2);
-  push.mockClear();
+  expect(next.mock.calls).toEqual([['female'], ['female']]);
+  next.mockClear();
+  nav.push.mockClear();
   await fireEvent.press(screen.getByTestId('gender-header-back'));
   expect(pop).toHaveBeenCalledTimes(1);
-  expect(push).not.toHaveBeenCalled();
+  expect(next).not.toHaveBeenCalled();
+  expect(nav.push).not.toHaveBeenCalled();
 });

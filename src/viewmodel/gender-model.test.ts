@@ -1,29 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
-import { RoutePaths } from '@/common/route-paths';
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
-import { Preferences } from '@/platform/preferences';
+
+import { genderStepEachTest, storedGender } from '../../test/gender-step';
 
 import { GenderModel } from './gender-model';
 
-let push: jest.SpyInstance;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  Preferences.resetForTesting();
-  push = jest.spyOn(RoutePaths, 'pushNamed').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  setOSForTesting(null);
-  jest.restoreAllMocks();
-});
-
-async function storedGender(): Promise<string | null> {
-  const raw = await AsyncStorage.getItem('gender');
-  return raw === null ? null : (JSON.parse(raw) as string);
-}
+const nav = genderStepEachTest();
 
 describe.each<[PhoneOS, string]>([
   ['android', '/time'],
@@ -34,7 +17,7 @@ describe.each<[PhoneOS, string]>([
     async (value) => {
       setOSForTesting(os);
       new GenderModel().next(value);
-      expect(push.mock.calls).toEqual([[nextRoute, false]]);
+      expect(nav.push.mock.calls).toEqual([[nextRoute, false]]);
       await waitFor(async () => expect(await storedGender()).toBe(value));
     },
   );
@@ -44,7 +27,7 @@ describe.each<[PhoneOS, string]>([
     const model = new GenderModel();
     model.next('female');
     model.next('female');
-    expect(push.mock.calls).toEqual([
+    expect(nav.push.mock.calls).toEqual([
       [nextRoute, false],
       [nextRoute, false],
     ]);
