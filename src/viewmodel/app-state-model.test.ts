@@ -99,6 +99,7 @@ let log: ReturnType<typeof captureLog>;
 const bodies = () => srv.requests.map((r) => JSON.parse(r.body) as Body);
 const actions = () => bodies().map((b) => b.action);
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const realSetTimeout = global.setTimeout;
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -244,14 +245,8 @@ describe('initApp', () => {
 });
 
 describe('init', () => {
-  it('a failure shows its toast and runs initApp once more 3 s later', async () => {
-    const toasts: string[] = [];
-    const unwatch = Loading.watchToasts((t) => toasts.push(t));
-    srv.reply = (req, res) => {
-      res.writeHead(503);
-      res.end('down');
-    };
-    const realSetTimeout = global.setTimeout;
+  /** The retry that init schedules, caught instead of timed: the test runs it when it likes. */
+  function catchRetries(): (() => void)[] {
     const retries: (() => void)[] = [];
     jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
       if (ms === INIT_RETRY_MS) {
@@ -260,6 +255,17 @@ describe('init', () => {
       }
       return realSetTimeout(fn, ms);
     }) as typeof setTimeout);
+    return retries;
+  }
+
+  it('a failure shows its toast and runs initApp once more 3 s later', async () => {
+    const toasts: string[] = [];
+    const unwatch = Loading.watchToasts((t) => toasts.push(t));
+    srv.reply = (req, res) => {
+      res.writeHead(503);
+      res.end('down');
+    };
+    const retries = catchRetries();
 
     const model = new AppStateModel();
     await model.init();
@@ -278,15 +284,7 @@ describe('init', () => {
 
   it('a failed retry is not retried again', async () => {
     srv.reply = happy({ 'get-config': () => ({ ok: 'yes' }) });
-    const realSetTimeout = global.setTimeout;
-    const retries: (() => void)[] = [];
-    jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-      if (ms === INIT_RETRY_MS) {
-        retries.push(fn);
-        return 0 as unknown as NodeJS.Timeout;
-      }
-      return realSetTimeout(fn, ms);
-    }) as typeof setTimeout);
+    const retries = catchRetries();
     const model = new AppStateModel();
     await model.init();
     retries[0]();
@@ -299,13 +297,19 @@ describe('init', () => {
 });
 
 describe('init and consent', () => {
-  it('sends nothing before the user agrees, then the start-up calls in their order', async () => {
+  /** A first start: no agreement stored, init under way and waiting for it. */
+  async function waitingForConsent() {
     await AsyncStorage.removeItem('privacy_confirmed');
     Preferences.resetForTesting();
     const model = new AppStateModel();
     const initApp = jest.spyOn(model, 'initApp');
     const started = model.init();
     await flush();
+    return { model, initApp, started };
+  }
+
+  it('sends nothing before the user agrees, then the start-up calls in their order', async () => {
+    const { model, initApp, started } = await waitingForConsent();
     expect(initApp).not.toHaveBeenCalled();
     expect(srv.requests).toHaveLength(0);
     expect(Global.user).toBeNull();
@@ -326,12 +330,7 @@ describe('init and consent', () => {
   });
 
   it('a model disposed while it waited sends nothing after the agreement', async () => {
-    await AsyncStorage.removeItem('privacy_confirmed');
-    Preferences.resetForTesting();
-    const model = new AppStateModel();
-    const initApp = jest.spyOn(model, 'initApp');
-    const started = model.init();
-    await flush();
+    const { model, initApp, started } = await waitingForConsent();
     model.dispose();
     Consent.confirm();
     await started;
