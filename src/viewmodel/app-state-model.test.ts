@@ -94,6 +94,9 @@ const happy = (overrides: Partial<Record<string, (b: Body) => unknown>> = {}) =>
     ...overrides,
   });
 
+/** The chosen background, as the server marks it in `groups('5')`. */
+const forest = () => new Personalise('5', 'Forest', 'https://img.test/forest.png', true, 'bg');
+
 let srv: LocalServer;
 let log: ReturnType<typeof captureLog>;
 const bodies = () => srv.requests.map((r) => JSON.parse(r.body) as Body);
@@ -442,13 +445,7 @@ describe('account changes', () => {
     await AsyncStorage.setItem('sp_url', JSON.stringify('https://img.test/forest.png'));
     Preferences.resetForTesting();
     Global.userName = '8613800138000';
-    AppStateModel.selectPersonalise = new Personalise(
-      '5',
-      'Forest',
-      'https://img.test/forest.png',
-      true,
-      'bg',
-    );
+    AppStateModel.selectPersonalise = forest();
     const model = new AppStateModel();
     const notified = jest.fn();
     model.addListener(notified);
@@ -474,7 +471,7 @@ describe('account changes', () => {
   it('logout on iOS changes nothing', async () => {
     setOSForTesting('ios');
     Global.userName = '8613800138000';
-    const current = new Personalise('5', 'Forest', 'https://img.test/forest.png', true, 'bg');
+    const current = forest();
     AppStateModel.selectPersonalise = current;
     await new AppStateModel().logout();
     expect(srv.requests).toEqual([]);
@@ -501,13 +498,7 @@ describe('deleteAccount', () => {
       );
       Preferences.resetForTesting();
       srv.reply = happy({ 'delete-account': () => ({ ok: true }), adduserjj: () => ({ ok: true }) });
-      AppStateModel.selectPersonalise = new Personalise(
-        '5',
-        'Forest',
-        'https://img.test/forest.png',
-        true,
-        'bg',
-      );
+      AppStateModel.selectPersonalise = forest();
       const keychain = jest.spyOn(Keychain, 'put');
       const model = new AppStateModel();
       await model.deleteAccount();
