@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { startServer } from '../server/src/app';
-import { RAISED_LIMITS } from '../server/test/client';
+import { startAppServer } from './lib/app-server';
+import { throwCard, topCardCentre, type ThrowPath } from './lib/card-throw';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
 import { type Figure, summarize } from './lib/stats';
 
@@ -133,16 +129,11 @@ function diff(a: RenderLog, b: RenderLog): RenderLog {
   return { commits: b.commits - a.commits, pile: b.pile - a.pile, cards };
 }
 
+/** Left and right in turn, up to 150 px. */
+const DRAG: ThrowPath = { steps: 15, dx: 10, dy: 2 };
+
 export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-drag-'));
-  const server = await startServer({
-    port: 0,
-    dbPath: path.join(dir, 'db.sqlite'),
-    webRoot: appDist,
-    log: false,
-    // Many sign-ins from one address: the bench measures the app, not the limits.
-    limits: RAISED_LIMITS,
-  });
+  const server = await startAppServer('drag', appDist);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);
@@ -165,25 +156,16 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
     await page.waitForTimeout(1500);
     const idle = await page.evaluate((from) => window.__frames!.filter((t) => t >= from), i0);
     const idleIntervals = idle.slice(1).map((t, k) => t - idle[k]);
-    const box = await top.boundingBox();
-    if (!box) throw new Error('no top card');
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
+    const centre = await topCardCentre(page);
     const results: Throw[] = [];
     for (let i = 0; i < throws; i++) {
       const before = await top.getByTestId('card-quote').textContent();
       const r0 = await page.evaluate(() => structuredClone(window.__renders!));
       const t0 = await page.evaluate(() => performance.now());
-      await page.mouse.move(cx, cy);
-      await page.mouse.down();
-      // One move a frame, as a finger does: left and right in turn, up to 150 px.
-      const dir = i % 2 === 0 ? 1 : -1;
-      for (let s = 1; s <= 15; s++) {
-        await page.mouse.move(cx + dir * s * 10, cy + s * 2);
-        await page.waitForTimeout(16);
-      }
-      const r1 = await page.evaluate(() => structuredClone(window.__renders!));
-      await page.mouse.up();
+      let r1 = r0;
+      await throwCard(page, centre, i, DRAG, async () => {
+        r1 = await page.evaluate(() => structuredClone(window.__renders!));
+      });
       const tUp = await page.evaluate(() => performance.now());
       await page.waitForTimeout(450);
       const r2 = await page.evaluate(() => structuredClone(window.__renders!));
@@ -265,6 +247,5 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

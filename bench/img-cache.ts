@@ -1,11 +1,8 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startServer, type RunningServer } from '../server/src/app';
-import { RAISED_LIMITS } from '../server/test/client';
+import type { RunningServer } from '../server/src/app';
 import { loadAppModule } from './lib/app-bundle';
+import { startAppServer } from './lib/app-server';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
 import { type Figure, summarize } from './lib/stats';
 
@@ -163,18 +160,9 @@ async function onPhonePath(server: RunningServer, urls: string[]) {
 }
 
 export async function benchImgCache(appDist: string): Promise<Figure[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-img-'));
   const proxy = await countingProxy();
   // Picture addresses in the replies point at the proxy, so every fetch is seen.
-  const server = await startServer({
-    port: 0,
-    dbPath: path.join(dir, 'db.sqlite'),
-    webRoot: appDist,
-    log: false,
-    // Many sign-ins from one address: the bench measures the app, not the limits.
-    limits: RAISED_LIMITS,
-    publicUrl: proxy.url,
-  });
+  const server = await startAppServer('img', appDist, { publicUrl: proxy.url });
   proxy.target = server.url;
   try {
     const web = await inBrowser(proxy);
@@ -230,6 +218,5 @@ export async function benchImgCache(appDist: string): Promise<Figure[]> {
   } finally {
     await server.close();
     await proxy.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -5,15 +5,14 @@
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
-import { RAISED_LIMITS } from '../server/test/client';
 import type { ChildReply } from './server-child';
 import { startPgServer, startPostgres } from './server-pg';
+import { startAppServer } from './lib/app-server';
+import { throwCard, topCardCentre, type ThrowPath } from './lib/card-throw';
 import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
 import { signed, signIn } from './lib/requests';
 import { type Figure, summarize } from './lib/stats';
@@ -28,22 +27,13 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+const QUICK_THROW: ThrowPath = { steps: 6, dx: 25, dy: 3 };
+
 /** One quick throw of the top card, sideways; yields whether the top quote changed. */
 async function throwTop(page: Page, i: number): Promise<boolean> {
   const top = page.getByTestId('card-top');
   const before = await top.getByTestId('card-quote').textContent();
-  const box = await top.boundingBox();
-  if (!box) throw new Error('no top card');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const dir = i % 2 === 0 ? 1 : -1;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  for (let s = 1; s <= 6; s++) {
-    await page.mouse.move(cx + dir * s * 25, cy + s * 3);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await throwCard(page, await topCardCentre(page), i, QUICK_THROW);
   for (let k = 0; k < 40; k++) {
     await page.waitForTimeout(25);
     if ((await top.getByTestId('card-quote').textContent()) !== before) return true;
@@ -80,14 +70,7 @@ async function openAndClose(page: Page, sheet: (typeof SHEETS)[number]): Promise
 
 /** The web app's JS heap: after 10 throws, after 300, and after every sheet opened and closed `sheetRounds` times. */
 export async function benchHeap(appDist: string, throws = 300, sheetRounds = 20): Promise<Figure[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-heap-'));
-  const server = await startServer({
-    port: 0,
-    dbPath: path.join(dir, 'db.sqlite'),
-    webRoot: appDist,
-    log: false,
-    limits: RAISED_LIMITS,
-  });
+  const server = await startAppServer('heap', appDist);
   const browser = await launchChromium();
   try {
     const user = `bench-heap-${process.pid}`;
@@ -157,7 +140,6 @@ export async function benchHeap(appDist: string, throws = 300, sheetRounds = 20)
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
