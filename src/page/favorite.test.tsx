@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Global } from '@/common/global';
 import { JJ } from '@/model/jj';
 import { Api } from '@/net/api';
-import { captureLog } from '@/platform/log';
 import { AppStateModel } from '@/viewmodel/app-state-model';
+
+import { ACCOUNT_NAME, ACCOUNT_SECRET, signedInEachTest } from '../../test/signed-in';
 
 import { FavoritePage } from './favorite';
 
@@ -16,7 +16,6 @@ jest.mock('@/net/api', () => ({
 
 const api = Api as jest.Mocked<typeof Api>;
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const NAME = 'deviceuser0000000000000000000000and';
 
 /** The server's favourites: liked ids, kept in sync with the like and unlike actions. */
 function serverFavourites(ids: string[]) {
@@ -43,22 +42,16 @@ async function closeDialog() {
   await flush();
 }
 
-let quiet: { stop: () => void };
+signedInEachTest();
 beforeEach(() => {
-  quiet = captureLog();
-  jest.clearAllMocks();
-  Global.resetForTesting();
-  Global.userName = NAME;
-  Global.secret = 'sec';
   AppStateModel.selectPersonalise = null;
 });
-afterEach(() => quiet.stop());
 
 it('an account without favourites shows the picture and "No Data"', async () => {
   serverFavourites([]);
   await openPage();
   expect(screen.getByText('No Data')).toBeTruthy();
-  expect(api.getuserjj).toHaveBeenCalledWith(NAME, 'sec');
+  expect(api.getuserjj).toHaveBeenCalledWith(ACCOUNT_NAME, ACCOUNT_SECRET);
 });
 
 it('a quote unliked in the dialog is gone after it closes', async () => {
@@ -69,7 +62,7 @@ it('a quote unliked in the dialog is gone after it closes', async () => {
   expect(screen.getByTestId('dialog-like-on')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('dialog-like'));
   await flush();
-  expect(api.deluserjj).toHaveBeenCalledWith(NAME, '1', 'sec', false);
+  expect(api.deluserjj).toHaveBeenCalledWith(ACCOUNT_NAME, '1', ACCOUNT_SECRET, false);
   // Still listed (and in the dialog) until the dialog closes.
   expect(screen.getAllByText('quote 1')).toHaveLength(2);
   await closeDialog();
@@ -87,7 +80,7 @@ it('a quote unliked and liked again stays; closing sends one fetch each time', a
   await flush();
   await fireEvent.press(screen.getByTestId('dialog-like'));
   await flush();
-  expect(api.adduserjj).toHaveBeenCalledWith(NAME, '2', 'sec', false);
+  expect(api.adduserjj).toHaveBeenCalledWith(ACCOUNT_NAME, '2', ACCOUNT_SECRET, false);
   await closeDialog();
   expect(api.getuserjj).toHaveBeenCalledTimes(2);
   expect(screen.getByText('quote 2')).toBeTruthy();

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Global } from '@/common/global';
 import { JJ } from '@/model/jj';
 import { Result } from '@/model/result';
 import { Api } from '@/net/api';
-import { captureLog } from '@/platform/log';
+
+import { ACCOUNT_NAME, ACCOUNT_SECRET, signedInEachTest } from '../../test/signed-in';
 
 import { HistoryPage } from './history';
 
@@ -14,20 +14,11 @@ jest.mock('@/net/api', () => ({ Api: { getuserjj_history: jest.fn() } }));
 
 const api = Api as jest.Mocked<typeof Api>;
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const NAME = 'deviceuser0000000000000000000000and';
 const quotes = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => new JJ(String(from + i), `quote ${from + i}`, undefined, '2026-12-01'));
 const reply = (data: JJ[] | undefined, next?: number) => new Result<JJ[]>(true, 0, '', data, undefined, next);
 
-let quiet: { stop: () => void };
-beforeEach(() => {
-  quiet = captureLog();
-  jest.clearAllMocks();
-  Global.resetForTesting();
-  Global.userName = NAME;
-  Global.secret = 'sec';
-});
-afterEach(() => quiet.stop());
+signedInEachTest();
 
 it('an account without history shows the empty state after one request', async () => {
   api.getuserjj_history.mockResolvedValue(reply([], 0));
@@ -35,7 +26,7 @@ it('an account without history shows the empty state after one request', async (
   await flush();
   await flush();
   expect(screen.getByText('暂无记录')).toBeTruthy();
-  expect(api.getuserjj_history.mock.calls).toEqual([[NAME, 'sec', 0]]);
+  expect(api.getuserjj_history.mock.calls).toEqual([[ACCOUNT_NAME, ACCOUNT_SECRET, 0]]);
 });
 
 it('a short list fills itself page by page until the last one', async () => {

@@ -1,8 +1,8 @@
-import { Global } from '@/common/global';
 import { JJ } from '@/model/jj';
 import { Result } from '@/model/result';
 import { Api } from '@/net/api';
-import { captureLog } from '@/platform/log';
+
+import { ACCOUNT_NAME, ACCOUNT_SECRET, signedInEachTest } from '../../test/signed-in';
 
 import { HistoryModel } from './history-model';
 import { LikeFlags } from './like-flags';
@@ -10,7 +10,6 @@ import { LikeFlags } from './like-flags';
 jest.mock('@/net/api', () => ({ Api: { getuserjj_history: jest.fn() } }));
 
 const api = Api as jest.Mocked<typeof Api>;
-const NAME = 'deviceuser0000000000000000000000and';
 const quotes = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => new JJ(String(from + i), `quote ${from + i}`, undefined, '2026-12-01'));
 const reply = (data: JJ[] | undefined, next?: number) => new Result<JJ[]>(true, 0, '', data, undefined, next);
@@ -25,15 +24,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let quiet: { stop: () => void };
-beforeEach(() => {
-  quiet = captureLog();
-  jest.clearAllMocks();
-  Global.resetForTesting();
-  Global.userName = NAME;
-  Global.secret = 'sec';
-});
-afterEach(() => quiet.stop());
+signedInEachTest();
 
 describe('HistoryModel', () => {
   it('getFavList rebuilds at once with the first page under way, then appends the reply with the known like flags', async () => {
@@ -48,7 +39,7 @@ describe('HistoryModel', () => {
     await model.getFavList();
     expect([changes, model.loading, model.answered, model.data]).toEqual([1, true, false, []]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(api.getuserjj_history.mock.calls).toEqual([[NAME, 'sec', 0]]);
+    expect(api.getuserjj_history.mock.calls).toEqual([[ACCOUNT_NAME, ACCOUNT_SECRET, 0]]);
 
     first.resolve(reply(quotes(0, 10), 10));
     await new Promise((r) => setTimeout(r, 0));
