@@ -49,6 +49,20 @@ async function show(item: JJ, onClose = jest.fn()) {
 
 const flush = () => act(async () => undefined);
 
+/** The card's double-tap recogniser firing, then the fake clock past it; the caller runs on fake timers. */
+async function doubleTap() {
+  await act(async () =>
+    fireGestureHandler(getByGestureTestId('dialog-double-tap'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]),
+  );
+  await act(async () => {
+    jest.advanceTimersByTime(10);
+  });
+}
+
 it.each([
   // flag before, shown as liked, flag after one toggle, request sent
   ['1', true, '0', 'deluserjj'],
@@ -72,18 +86,6 @@ it('a favourite without a flag: one double tap unlikes it, a second likes it aga
   jest.useFakeTimers();
   const item = new JJ('q2', 'a favourite');
   await show(item);
-  const doubleTap = async () => {
-    await act(async () =>
-      fireGestureHandler(getByGestureTestId('dialog-double-tap'), [
-        { state: State.BEGAN },
-        { state: State.ACTIVE },
-        { state: State.END },
-      ]),
-    );
-    await act(async () => {
-      jest.advanceTimersByTime(10);
-    });
-  };
   await doubleTap();
   expect(item.like).toBe('0');
   await doubleTap();
@@ -109,16 +111,7 @@ it('unlike then close at once: the two button taps are no double tap', async () 
   await fireEvent(screen.getByTestId('dialog-like'), 'pressIn');
   await fireEvent.press(screen.getByTestId('dialog-like'));
   await fireEvent(screen.getByTestId('dialog-close'), 'pressIn');
-  await act(async () =>
-    fireGestureHandler(getByGestureTestId('dialog-double-tap'), [
-      { state: State.BEGAN },
-      { state: State.ACTIVE },
-      { state: State.END },
-    ]),
-  );
-  await act(async () => {
-    jest.advanceTimersByTime(10);
-  });
+  await doubleTap();
   await fireEvent.press(screen.getByTestId('dialog-close'));
   expect(item.like).toBe('0');
   expect(sent.map((x) => x[0])).toEqual(['deluserjj']);
