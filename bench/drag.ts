@@ -1,6 +1,6 @@
 import { startAppServer } from './lib/app-server';
 import { throwCard, topCardCentre, type ThrowPath } from './lib/card-throw';
-import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
+import { launchChromium, phoneContext } from './lib/chromium';
 import { type Figure, summarize } from './lib/stats';
 
 interface Fiber {
@@ -136,11 +136,7 @@ export async function benchDrag(appDist: string, throws = 8): Promise<Figure[]> 
   const server = await startAppServer('drag', appDist);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript(NAME_SHIM);
-    await context.addInitScript((pairs: [string, string][]) => {
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, Object.entries(RETURNING_USER));
+    const context = await phoneContext(browser);
     await context.addInitScript(renderCounter);
     const page = await context.newPage();
     await page.goto(`${server.url}/?os=android`);

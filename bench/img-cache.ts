@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { RunningServer } from '../server/src/app';
 import { loadAppModule } from './lib/app-bundle';
 import { startAppServer } from './lib/app-server';
-import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
+import { launchChromium, phoneContext } from './lib/chromium';
 import { type Figure, summarize } from './lib/stats';
 
 /** A loopback proxy in front of the server that counts the picture bytes actually sent. */
@@ -47,11 +47,7 @@ async function countingProxy(): Promise<Proxy> {
 async function inBrowser(proxy: Proxy) {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript(NAME_SHIM);
-    await context.addInitScript((pairs: [string, string][]) => {
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, Object.entries(RETURNING_USER));
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${proxy.url}/?os=ios`);
     await page.getByTestId('card-top').getByTestId('card-quote').waitFor({ timeout: 20000 });

@@ -13,7 +13,7 @@ import type { ChildReply } from './server-child';
 import { startPgServer, startPostgres } from './server-pg';
 import { startAppServer } from './lib/app-server';
 import { throwCard, topCardCentre, type ThrowPath } from './lib/card-throw';
-import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
+import { launchChromium, phoneContext, RETURNING_USER } from './lib/chromium';
 import { signed, signIn } from './lib/requests';
 import { type Figure, summarize } from './lib/stats';
 
@@ -75,16 +75,11 @@ export async function benchHeap(appDist: string, throws = 300, sheetRounds = 20)
   try {
     const user = `bench-heap-${process.pid}`;
     const secret = await signIn(server.url, user);
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript(NAME_SHIM);
-    const prefs = {
+    const context = await phoneContext(browser, {
       ...RETURNING_USER,
       sp_user: JSON.stringify(user),
       sp_secret: JSON.stringify(secret),
-    };
-    await context.addInitScript((pairs: [string, string][]) => {
-      for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-    }, Object.entries(prefs));
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${server.url}/?os=android`);

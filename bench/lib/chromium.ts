@@ -1,4 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium';
 
@@ -27,3 +27,19 @@ export const RETURNING_USER: Record<string, string> = {
  * page; functions handed to the page need this no-op in its place.
  */
 export const NAME_SHIM = { content: 'window.__name = (f) => f;' };
+
+/**
+ * A phone-sized context whose pages find `prefs` in the app's storage. A key already stored is left
+ * alone: the script runs again in every document the context loads and must not undo the app's writes.
+ */
+export async function phoneContext(
+  browser: Browser,
+  prefs: Record<string, string> = RETURNING_USER,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(NAME_SHIM);
+  await context.addInitScript((pairs: [string, string][]) => {
+    for (const [k, v] of pairs) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+  }, Object.entries(prefs));
+  return context;
+}
