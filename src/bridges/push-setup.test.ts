@@ -10,7 +10,7 @@ import type { NotificationPermissionStatus } from '@/platform/notification-permi
 import { setOSForTesting, type PhoneOS } from '@/platform/os';
 import { Preferences } from '@/platform/preferences';
 import { JPush, PUSH_EVENTS } from './push-bridge';
-import { ALIAS_DELAY_MS, initPushService, startPushWithStoredConsent } from './push-setup';
+import { ALIAS_DELAY_MS, initPushService, rebindPushAlias, startPushWithStoredConsent } from './push-setup';
 
 const mockPermission: { status: () => Promise<NotificationPermissionStatus> } = {
   status: async () => 'granted',
@@ -144,6 +144,15 @@ it('binds a user name without "-" unchanged', async () => {
   setOSForTesting('android');
   Global.userName = '8613800138000';
   await initPushService({ fromSplash: false });
+  await jest.advanceTimersByTimeAsync(ALIAS_DELAY_MS);
+  expect(pushCalls().filter(([m]) => m === 'setAlias')).toEqual([['setAlias', { alias: '8613800138000' }]]);
+});
+
+it('a new name while the first binding waits is bound once, when the delay is over', async () => {
+  setOSForTesting('android');
+  await initPushService({ fromSplash: false });
+  Global.userName = '8613800138000';
+  rebindPushAlias();
   await jest.advanceTimersByTimeAsync(ALIAS_DELAY_MS);
   expect(pushCalls().filter(([m]) => m === 'setAlias')).toEqual([['setAlias', { alias: '8613800138000' }]]);
 });
