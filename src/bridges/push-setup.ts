@@ -33,14 +33,16 @@ function bindAlias(jpush: JPush): void {
 }
 
 /**
- * The device user name changed in this run (the account deleted, left or bound to a phone):
- * push addressed to the old name's alias must not reach this device any longer, and the new
- * name's must. A binding still waiting for its delay reads the name itself when it runs.
+ * The device user name changed in this run (the account deleted, left or bound to a phone, or a
+ * refused secret replaced by a new device account): push addressed to the old name's alias must
+ * not reach this device any longer, and the new name's must. A binding still waiting for its delay
+ * reads the name itself when it runs.
  */
-export function rebindPushAlias(): void {
+function rebindPushAlias(): void {
   if (setUpSdk === null || aliasTimers.size > 0) return;
   bindAlias(setUpSdk);
 }
+Global.onNameChange(rebindPushAlias);
 
 export interface PushServiceOptions {
   /**

@@ -16,7 +16,6 @@ import { Loading } from '@/platform/loading';
 import { debugLog } from '@/platform/log';
 import { isIOS } from '@/platform/os';
 import { randomBytes } from '@/platform/random';
-import { rebindPushAlias } from '@/bridges/push-setup';
 import '@/bridges/watch-bridge';
 import { updateWidgetBg } from '@/bridges/widget-bridge';
 import { Outbox } from '@/viewmodel/outbox';
@@ -138,7 +137,6 @@ export class AppStateModel extends ChangeNotifier {
     Global.user = record;
     void Global.saveName(record?.user ?? '');
     void Global.saveSecret(record?.secret ?? '');
-    rebindPushAlias();
   }
 
   /** Leaves a phone-bound account for a new device account (Android only). */
@@ -150,7 +148,6 @@ export class AppStateModel extends ChangeNotifier {
     Global.user = record;
     void Global.saveSecret(record?.secret ?? '');
     void Global.saveName(name);
-    rebindPushAlias();
     AppStateModel.selectPersonalise = null;
     void Global.saveLastBgUrl('');
     this.notifyListeners();
@@ -176,7 +173,6 @@ export class AppStateModel extends ChangeNotifier {
     Global.user = null;
     await Global.clearSecret();
     await Global.saveName(name);
-    rebindPushAlias();
     // The keychain outlives a reinstall: the deleted account's name must not come back from it.
     if (isIOS()) {
       await Keychain.put(KEYCHAIN_USER_UID, name).catch(() => debugLog('keychain write failed'));
