@@ -113,6 +113,8 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.ACCESS_MEDIA_LOCATION',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // Drawing over other apps: the template and the one-click library ask for it; nothing here draws outside the app.
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
   web: {

@@ -122,6 +122,22 @@ test('own affirmations: edit, delete after asking, the 280-character limit', asy
   assert.equal(rows.n, 0);
 });
 
+test('on a small phone the empty state shows under the composer, and the count sits level with the button', async (t) => {
+  const viewport = { width: 320, height: 568 };
+  const { page } = await openHome(t, { os: 'android', viewport });
+  await openOwn(page);
+  const empty = await byId(page, 'own-empty').boundingBox();
+  assert.ok(empty !== null && empty.y + empty.height <= viewport.height, JSON.stringify(empty));
+  const [count, submit] = await Promise.all(
+    ['own-count', 'own-submit'].map((id) => byId(page, id).boundingBox()),
+  );
+  assert.ok(count !== null && submit !== null);
+  assert.ok(
+    Math.abs(count.y + count.height / 2 - (submit.y + submit.height / 2)) <= 1,
+    JSON.stringify({ count, submit }),
+  );
+});
+
 for (const run of [
   { os: 'android', locale: 'en-US', speech: 'en-US' },
   { os: 'ios', locale: 'zh-CN', speech: 'zh-CN' },

@@ -4,6 +4,17 @@ import { setUpTests } from 'react-native-reanimated';
 
 setUpTests();
 
+// The preset's native constants claim React Native 1000.0.0, so libraries that branch on the
+// version take a path no phone build runs (the stack navigator then reaches for the deprecated
+// InteractionManager and warns). Tests see the installed version, as the app does.
+{
+  const { Platform } = require('react-native') as typeof import('react-native');
+  const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+    .split('.')
+    .map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
 // waitFor's 1 s default is too tight for a first render on a cold CI machine.
 configure({ asyncUtilTimeout: 5000 });
 

@@ -257,7 +257,13 @@ function checkPrebuild(): void {
       }
     }
     app.removed.forEach((p) => merged.delete(p));
-    for (const p of ['READ_MEDIA_VIDEO', 'READ_MEDIA_AUDIO', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']) {
+    for (const p of [
+      'READ_MEDIA_VIDEO',
+      'READ_MEDIA_AUDIO',
+      'READ_MEDIA_IMAGES',
+      'READ_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+    ]) {
       expect(`no ${p} after the merge`, !merged.has(`android.permission.${p}`));
     }
     expect('storage write kept for saving pictures', merged.has('android.permission.WRITE_EXTERNAL_STORAGE'));

@@ -168,16 +168,50 @@ export const migrations: Migration[] = [
   CREATE INDEX own_affirmations_account ON own_affirmations(account_id, id);
   `,
   },
+  // An account id is never given twice: rows, logs and devices keyed by it must not meet a later
+  // account. SQLite reuses the highest rowid after a delete unless the key is AUTOINCREMENT, which
+  // only a rebuild can add (ids kept; runs with foreign keys off, see migrateSqlite). PostgreSQL's
+  // identity sequence never goes back.
+  {
+    sqlite: `
+  CREATE TABLE accounts_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('device', 'phone')),
+    status TEXT NOT NULL,
+    created TEXT NOT NULL,
+    invitecode TEXT NOT NULL UNIQUE,
+    personalise TEXT,
+    theme TEXT
+  );
+  INSERT INTO accounts_rebuilt (id, name, kind, status, created, invitecode, personalise, theme)
+    SELECT id, name, kind, status, created, invitecode, personalise, theme FROM accounts;
+  DROP TABLE accounts;
+  ALTER TABLE accounts_rebuilt RENAME TO accounts;
+  `,
+    postgres: `SELECT 1`,
+  },
 ];
 
 function migrateSqlite(db: SqliteDb): void {
   const h = db.handle;
   const version = h.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < migrations.length; v++) {
-    h.transaction(() => {
-      h.exec(migrations[v].sqlite);
-      h.pragma(`user_version = ${v + 1}`);
-    })();
+  if (version >= migrations.length) return;
+  // A step that rebuilds a parent table drops it first; with foreign keys on, that drop would
+  // cascade into every child row. The pragma is ignored inside a transaction, so it is set around
+  // them, and each step checks the keys itself before it commits.
+  h.pragma('foreign_keys = OFF');
+  try {
+    for (let v = version; v < migrations.length; v++) {
+      h.transaction(() => {
+        h.exec(migrations[v].sqlite);
+        const broken = h.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`schema step ${v + 1} breaks ${broken.length} foreign keys`);
+        h.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    h.pragma('foreign_keys = ON');
   }
 }
 

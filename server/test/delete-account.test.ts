@@ -78,6 +78,20 @@ describe('delete-account', () => {
     assert.equal(await rowsOf(user), 1 + 1 + QUOTES.length * 2 + 1);
   });
 
+  test('the id of a deleted account is never given to a later one', async () => {
+    const idOf = async (name: string) =>
+      Number((await s.query<{ id: number }>('SELECT id FROM accounts WHERE name = ?', name))[0].id);
+    const [user, secret] = await s.device();
+    const gone = await idOf(user);
+    const [{ newest }] = await s.query<{ newest: number }>('SELECT max(id) AS newest FROM accounts');
+    assert.equal(Number(newest), gone, 'the deleted account is the newest');
+    assert.equal((await s.post({ action: 'delete-account', user, secret })).json.ok, true);
+    const [other] = await s.device();
+    assert.ok((await idOf(other)) > gone, 'a new account after it');
+    await s.device(user);
+    assert.ok((await idOf(user)) > gone, 'the same device name again');
+  });
+
   test('refusals leave the account as it was', async () => {
     const [user, secret] = await s.device();
     await withData(user, secret);

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { DEV_SIGN_KEY, DEV_SIGNIN_SALT, settingsFromEnv } from '../src/settings';
-import { migrations } from '../src/schema';
+import { loadContent } from '../src/content';
+import type { SqliteDb } from '../src/db';
+import { migrations, openDatabase } from '../src/schema';
 import { onPostgres, TestServer } from './client';
 
 test('a database file keeps accounts, secrets and likes across restarts', async () => {
@@ -31,6 +34,60 @@ test('a database file keeps accounts, secrets and likes across restarts', async 
     await second.close();
   }
 });
+
+test(
+  'a database made before account ids were kept unique keeps every row and never gives an id twice',
+  {
+    skip: onPostgres && 'SQLite files only',
+  },
+  async () => {
+    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'evenleaf-db-')), 'old.db');
+    const old = new Database(dbPath);
+    old.pragma('foreign_keys = ON');
+    for (const step of migrations.slice(0, 3)) old.exec(step.sqlite);
+    old.pragma('user_version = 3');
+    old.exec(`
+    INSERT INTO quotes VALUES ('7007', '1', 'A quote.', '一句话。', '2026-01-01');
+    INSERT INTO accounts (id, name, kind, status, created, invitecode, theme)
+      VALUES (1, 'first', 'device', '1', 'c', 'AAAA', '3'), (2, 'second', 'device', '1', 'c', 'BBBB', NULL);
+    INSERT INTO secrets (account_id, hash, created_at) VALUES (1, 'h1', 0), (2, 'h2', 0);
+    INSERT INTO favourites (account_id, quote_id, created_at) VALUES (1, '7007', 0), (2, '7007', 0);
+    INSERT INTO history (account_id, quote_id, seen_at) VALUES (1, '7007', 0);
+    INSERT INTO own_affirmations (account_id, jj, created_at) VALUES (2, 'Mine.', 0);
+  `);
+    old.close();
+
+    const db = (await openDatabase({ dbPath }, loadContent().quotes)) as SqliteDb;
+    try {
+      const h = db.handle;
+      const count = (table: string) => h.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      assert.deepEqual(h.prepare('SELECT id, name, invitecode, theme FROM accounts ORDER BY id').all(), [
+        { id: 1, name: 'first', invitecode: 'AAAA', theme: '3' },
+        { id: 2, name: 'second', invitecode: 'BBBB', theme: null },
+      ]);
+      assert.deepEqual(
+        ['secrets', 'favourites', 'history', 'own_affirmations'].map(count),
+        [2, 2, 1, 1],
+        'the rebuild cascaded into the rows that belong to accounts',
+      );
+      assert.equal(h.pragma('foreign_keys', { simple: true }), 1);
+      h.prepare('DELETE FROM accounts WHERE id = 2').run();
+      assert.deepEqual(
+        ['secrets', 'favourites', 'own_affirmations'].map(count),
+        [1, 1, 0],
+        'keys still cascade',
+      );
+      const next = h
+        .prepare(
+          "INSERT INTO accounts (name, kind, status, created, invitecode) VALUES ('third', 'device', '1', 'c', 'CCCC')",
+        )
+        .run().lastInsertRowid;
+      assert.equal(next, 3);
+    } finally {
+      await db.close();
+    }
+  },
+);
 
 test('development defaults match the app build settings; the environment overrides them', () => {
   const appDev = JSON.parse(

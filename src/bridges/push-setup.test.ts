@@ -148,6 +148,35 @@ it('binds a user name without "-" unchanged', async () => {
   expect(pushCalls().filter(([m]) => m === 'setAlias')).toEqual([['setAlias', { alias: '8613800138000' }]]);
 });
 
+describe('a new device user name in the same run', () => {
+  const aliases = () => pushCalls().filter(([m]) => m === 'setAlias');
+
+  it('while the first binding waits is bound once, when the delay is over', async () => {
+    setOSForTesting('android');
+    await initPushService({ fromSplash: false });
+    await Global.saveName('8613800138000');
+    await jest.advanceTimersByTimeAsync(ALIAS_DELAY_MS);
+    expect(aliases()).toEqual([['setAlias', { alias: '8613800138000' }]]);
+  });
+
+  it('after it is bound at once: a refused secret replaced by a new device account', async () => {
+    setOSForTesting('android');
+    Global.userName = '8613800138000';
+    await initPushService({ fromSplash: false });
+    await jest.advanceTimersByTimeAsync(ALIAS_DELAY_MS);
+    const fresh = await Global.deviceSignInName();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(aliases()).toEqual([
+      ['setAlias', { alias: '8613800138000' }],
+      ['setAlias', { alias: fresh }],
+    ]);
+    // The same name again is no change.
+    await Global.saveName(fresh);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(aliases()).toHaveLength(2);
+  });
+});
+
 describe('push on or off', () => {
   const statuses: NotificationPermissionStatus[] = [
     'undetermined',

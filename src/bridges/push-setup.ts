@@ -16,10 +16,33 @@ export const ALIAS_DELAY_MS = 10_000;
 
 /** Alias timers under way; a test must not leave one pending (it would hold the test worker open). */
 const aliasTimers = new Set<ReturnType<typeof setTimeout>>();
+/** The SDK as set up in this process; null before consent and in a build without the push key. */
+let setUpSdk: JPush | null = null;
 onTestReset(() => {
   aliasTimers.forEach((t) => clearTimeout(t));
   aliasTimers.clear();
+  setUpSdk = null;
 });
+
+/** Binds the alias of the device user name as it is now. */
+function bindAlias(jpush: JPush): void {
+  Global.getName()
+    .then((name) => jpush.setAlias(name.replace(/-/g, '')))
+    .then((result) => debugLog(`push setAlias ${JSON.stringify(result)}`))
+    .catch((e: unknown) => debugLog(`push setAlias failed: ${String(e)}`));
+}
+
+/**
+ * The device user name changed in this run (the account deleted, left or bound to a phone, or a
+ * refused secret replaced by a new device account): push addressed to the old name's alias must
+ * not reach this device any longer, and the new name's must. A binding still waiting for its delay
+ * reads the name itself when it runs.
+ */
+function rebindPushAlias(): void {
+  if (setUpSdk === null || aliasTimers.size > 0) return;
+  bindAlias(setUpSdk);
+}
+Global.onNameChange(rebindPushAlias);
 
 export interface PushServiceOptions {
   /**
@@ -54,12 +77,10 @@ export function initPlatformState(
     .then((id) => debugLog(`getRegistrationID: ${id}`))
     .catch((e: unknown) => debugLog(`getRegistrationID failed: ${String(e)}`));
   jpush.deleteAlias();
+  setUpSdk = jpush;
   const timer = setTimeout(() => {
     aliasTimers.delete(timer);
-    Global.getName()
-      .then((name) => jpush.setAlias(name.replace(/-/g, '')))
-      .then((result) => debugLog(`push setAlias ${JSON.stringify(result)}`))
-      .catch((e: unknown) => debugLog(`push setAlias failed: ${String(e)}`));
+    bindAlias(jpush);
   }, ALIAS_DELAY_MS);
   aliasTimers.add(timer);
   jpush.pageEnterTo('HomePage');

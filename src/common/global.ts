@@ -41,6 +41,7 @@ export class Global {
   private static naming: Promise<string> | null = null;
   // Bumped by every save, so a read that was under way does not overwrite a newer value.
   private static nameGen = 0;
+  private static readonly nameListeners = new Set<(name: string) => void>();
   private static secretGen = 0;
 
   static get event(): EventBus {
@@ -101,9 +102,17 @@ export class Global {
     return fresh;
   }
 
+  /** Runs `listener` after each change of the device user name by `saveName`; yields its removal. */
+  static onNameChange(listener: (name: string) => void): () => void {
+    Global.nameListeners.add(listener);
+    return () => Global.nameListeners.delete(listener);
+  }
+
   static async saveName(name: string): Promise<void> {
+    const changed = name !== Global.userName;
     Global.nameGen++;
     Global.userName = name;
+    if (changed) Global.nameListeners.forEach((listener) => listener(name));
     const prefs = await Preferences.open();
     void prefs.setString(PrefKeys.sp_user, name);
   }

@@ -1,5 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { DialogWidget } from '@/components/dialog-widget';
@@ -42,9 +53,18 @@ export function QuoteEntry({ item, index, onPress, onBuilt }: QuoteEntryProps) {
 }
 
 /** The picture and text shown by a list without entries. */
-export function EmptyState({ text, testID }: { text: string; testID: string }) {
+export function EmptyState({
+  text,
+  testID,
+  style,
+}: {
+  text: string;
+  testID: string;
+  /** A page with content above its list moves the picture up from where a bare list has it. */
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.empty} testID={testID}>
+    <View style={[styles.empty, style]} testID={testID}>
       <Image
         source={require('../../assets/images/ic_empty.png')}
         style={styles.emptyPic}

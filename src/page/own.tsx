@@ -73,14 +73,15 @@ function Composer({
         testID="own-input"
         accessibilityLabel={t.placeholder}
         placeholder={t.placeholder}
-        placeholderTextColor={palette.hint}
+        // The field's only visible label: 4.5:1 on the white.
+        placeholderTextColor={palette.inkFaint}
         value={draft}
         onChangeText={setDraft}
         multiline
         style={styles.input}
       />
       <View style={styles.composerRow}>
-        <Text style={[styles.hint, styles.grow]} testID="own-count">
+        <Text style={[styles.hint, styles.count, styles.grow]} testID="own-count">
           {charCount(draft)}
           {t.count}
         </Text>
@@ -209,7 +210,7 @@ export function OwnPage() {
         }
         ListEmptyComponent={
           model.loaded ? (
-            <EmptyState text={t.empty} testID="own-empty" />
+            <EmptyState text={t.empty} testID="own-empty" style={styles.empty} />
           ) : (
             <ListLoading failed={model.failed} testID="own-loading" />
           )
@@ -248,12 +249,17 @@ const styles = StyleSheet.create({
   mixText: { fontSize: dp(13), color: palette.ink, fontWeight: '600' },
   mixTextOn: { color: palette.white },
   hint: { marginTop: dp(8), fontSize: dp(12), lineHeight: dp(17), color: palette.ink },
+  // Centred beside the button: no gap of its own above.
+  count: { marginTop: 0 },
+  // Under the composer, not where a bare list puts it: on a small phone it would fall below the fold.
+  empty: { paddingTop: dp(40) },
   input: {
     minHeight: dp(84),
     maxHeight: dp(160),
     borderRadius: dp(8),
     borderWidth: 1,
-    borderColor: palette.separator,
+    // The field's only outline: 3:1 against the white, which the separator grey is not.
+    borderColor: palette.inkFaint,
     padding: dp(10),
     fontSize: dp(15),
     lineHeight: dp(21),

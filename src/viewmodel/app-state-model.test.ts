@@ -2,12 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Consent } from '@/common/consent';
 import { Global, KEYCHAIN_USER_UID } from '@/common/global';
+import { Settings } from '@/common/settings';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { UserEvent } from '@/event/user-event';
 import { Strings } from '@/l10n/strings';
 import { Personalise } from '@/model/personalise';
 import { PersonaliseGroup } from '@/model/personalise-group';
 import { Api, deviceSigninCode } from '@/net/api';
+import { JPush } from '@/bridges/push-bridge';
+import { ALIAS_DELAY_MS, initPlatformState } from '@/bridges/push-setup';
 import { Http } from '@/net/http';
 import {
   nodeFetch,
@@ -479,6 +482,45 @@ describe('account changes', () => {
     expect(AppStateModel.selectPersonalise).toBe(current);
   });
 });
+
+describe('the push alias follows a new device name in the same run', () => {
+  it.each([
+    [
+      // Its sign-in refused: the name stays new all the same.
+      'deleteAccount',
+      (m: AppStateModel) => m.deleteAccount(),
+      { 'delete-account': () => ({ ok: true }), signin: () => ({ ok: false, code: 1032, msg: 'limit' }) },
+    ],
+    ['logout', (m: AppStateModel) => m.logout(), {}],
+    ['phoneLogin', (m: AppStateModel) => m.phoneLogin('8613800138000', '123456', DEVICE), {}],
+  ] as const)('%s', async (_n, run, handlers) => {
+    Global.userName = DEVICE;
+    Global.user = { ...userRecord(DEVICE, OLD_SECRET) } as typeof Global.user;
+    Global.secret = OLD_SECRET;
+    jest.useFakeTimers();
+    initPlatformState(JPush.instance, { fromSplash: false }, Settings.pushAppKey);
+    await jest.advanceTimersByTimeAsync(ALIAS_DELAY_MS);
+    jest.useRealTimers();
+    srv.reply = happy(handlers);
+    await run(new AppStateModel()).catch(() => undefined);
+    expect(Global.userName).not.toBe(DEVICE);
+    await until(() => aliases().length === 2);
+    expect(aliases()).toEqual([DEVICE, Global.userName]);
+  });
+
+  it('nothing reaches the SDK before it is set up', async () => {
+    Global.userName = DEVICE;
+    await new AppStateModel().logout();
+    await flush();
+    expect(inProcessHost.callsOn('push')).toEqual([]);
+  });
+});
+
+const aliases = () =>
+  inProcessHost
+    .callsOn('push')
+    .filter((c) => c.method === 'setAlias')
+    .map((c) => (c.args as { alias: string }).alias);
 
 describe('deleteAccount', () => {
   const signedIn = () => {

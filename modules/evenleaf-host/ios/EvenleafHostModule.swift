@@ -90,6 +90,8 @@ public class EvenleafHostModule: Module {
         return
       }
       run(promise, failing: EvenleafHostModule.widgetFailed) { try self.widgets.saveDays(days) }
+      // Each coming day's first reminder carries that day's quote.
+      reminders.rearm()
     case ("com.kw.day", "updateBgImage"):
       guard let url = args["image_url"] as? String, let path = args["image_path"] as? String else {
         promise.reject(EvenleafHostModule.badArguments, "updateBgImage needs image_url and image_path")

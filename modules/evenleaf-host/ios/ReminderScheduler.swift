@@ -4,11 +4,14 @@ import ExpoModulesCore
 import UserNotifications
 
 /**
- * The app's local reminders: one daily calendar trigger per time the app
- * sent, its text the quote from the App Group store the widget reads.
- * Re-armed when the app becomes active, when the quote or the pile's next
- * quotes change and when the time zone changes; removed when the app's
- * switch is off or the notification permission is refused.
+ * The app's local reminders, from the App Group store the widget reads. The
+ * day's first reminder is armed once for each coming day with that day's quote
+ * (a repeating trigger would show the quote known when it was armed on every
+ * day the app stays closed); each later time is one daily calendar trigger
+ * with the pile's next quotes. Re-armed when the app becomes active, when the
+ * quote, the days or the pile's next quotes change and when the time zone
+ * changes; removed when the app's switch is off or the notification
+ * permission is refused.
  */
 final class ReminderScheduler {
   static let idPrefix = "evenleaf.reminder."
@@ -65,7 +68,12 @@ final class ReminderScheduler {
 
   private func slotId(_ slot: Int) -> String { "\(ReminderScheduler.idPrefix)\(slot)" }
 
-  private var allSlotIds: [String] { (0..<ReminderPlan.maxTimes).map(slotId) }
+  private func firstId(_ day: Int) -> String { "\(ReminderScheduler.idPrefix)first.\(day)" }
+
+  /** Every id the scheduler may have used; slot 0 is an earlier build's repeating first reminder. */
+  private var allSlotIds: [String] {
+    (0..<ReminderPlan.maxTimes).map(slotId) + (0..<ReminderPlan.pendingLimit).map(firstId)
+  }
 
   func schedule(_ plan: ReminderPlan, done: @escaping ([String: Any]) -> Void) {
     defaults.set(plan.texts, forKey: ReminderScheduler.planKey)
@@ -107,15 +115,28 @@ final class ReminderScheduler {
       }
       let content = self.group?.string(forKey: WidgetShare.contentKey)
       let upcoming = self.group?.stringArray(forKey: ReminderScheduler.upcomingKey) ?? []
-      let pending = DispatchGroup()
-      for (slot, time) in plan.times.enumerated() {
+      let days = ReminderPlan.days(self.group?.string(forKey: WidgetShare.daysKey))
+      let calendar = Calendar.current
+      let now = Date()
+      let today = ReminderPlan.dayKey(now, calendar: calendar)
+      var requests: [UNNotificationRequest] = []
+      for (n, date) in plan.firstDates(after: now, count: plan.firstDays, calendar: calendar).enumerated() {
+        let text = ReminderPlan.firstQuote(
+          day: ReminderPlan.dayKey(date, calendar: calendar), today: today, content: content, days: days)
+        let when = calendar.dateComponents([.year, .month, .day, .hour, .minute], from: date)
+        let trigger = UNCalendarNotificationTrigger(dateMatching: when, repeats: false)
+        requests.append(UNNotificationRequest(identifier: self.firstId(n), content: self.content(text), trigger: trigger))
+      }
+      for (slot, time) in plan.times.enumerated() where slot > 0 {
         let text = ReminderPlan.quote(slot: slot, content: content, upcoming: upcoming)
         let trigger = UNCalendarNotificationTrigger(dateMatching: time, repeats: true)
+        requests.append(UNNotificationRequest(identifier: self.slotId(slot), content: self.content(text), trigger: trigger))
+      }
+      let pending = DispatchGroup()
+      for request in requests {
         pending.enter()
-        self.center.add(
-          UNNotificationRequest(identifier: self.slotId(slot), content: self.content(text), trigger: trigger)
-        ) { error in
-          if let error { NSLog("reminder %d not scheduled: %@", slot, error.localizedDescription) }
+        self.center.add(request) { error in
+          if let error { NSLog("reminder %@ not scheduled: %@", request.identifier, error.localizedDescription) }
           pending.leave()
         }
       }

@@ -2,8 +2,9 @@ import Foundation
 
 /**
  * The day's reminder times as the app computed them ("HH:mm", in the
- * window's order): each becomes one calendar trigger that repeats daily at
- * that hour and minute in the phone's current time zone.
+ * window's order), in the phone's current time zone. The first becomes one
+ * trigger per coming day, each with that day's quote; each later one a
+ * calendar trigger that repeats daily at that hour and minute.
  */
 struct ReminderPlan: Equatable {
   static let maxTimes = 10
@@ -52,6 +53,57 @@ struct ReminderPlan: Equatable {
   /** The first of the day's reminders still ahead of `now`. */
   func nextDue(after now: Date, calendar: Calendar) -> Date? {
     nextDates(after: now, calendar: calendar).min()
+  }
+
+  /** How many requests iOS keeps pending for an app (it drops the rest); one stays free for the test reminder. */
+  static let pendingLimit = 64
+
+  /** How many coming days get their own first reminder: what the pending limit leaves beside the later slots. */
+  var firstDays: Int { ReminderPlan.pendingLimit - 1 - (times.count - 1) }
+
+  /**
+   * When the first reminder of each coming day fires, from today on: one date a day, for `count` days,
+   * skipping today's when it has passed. A day whose time the clocks skip fires at the next time that
+   * exists that day; a day where that is not possible has none.
+   */
+  func firstDates(after now: Date, count: Int, calendar: Calendar) -> [Date] {
+    guard let first = times.first, count > 0 else { return [] }
+    let today = calendar.startOfDay(for: now)
+    var out: [Date] = []
+    for offset in 0...count {
+      guard out.count < count, let start = calendar.date(byAdding: .day, value: offset, to: today),
+        let fire = calendar.nextDate(after: start.addingTimeInterval(-1), matching: first, matchingPolicy: .nextTime),
+        calendar.isDate(fire, inSameDayAs: start), fire > now
+      else { continue }
+      out.append(fire)
+    }
+    return out
+  }
+
+  /** The app's "days" store (records of "YYYY-MM-DD", the unit separator and the text) by day. */
+  static func days(_ stored: String?) -> [String: String] {
+    var out: [String: String] = [:]
+    for record in (stored ?? "").components(separatedBy: "\u{1E}") {
+      guard let cut = record.firstIndex(of: "\u{1F}") else { continue }
+      let text = String(record[record.index(after: cut)...])
+      if !text.isEmpty { out[String(record[..<cut])] = text }
+    }
+    return out
+  }
+
+  static func dayKey(_ date: Date, calendar: Calendar) -> String {
+    let c = calendar.dateComponents([.year, .month, .day], from: date)
+    return String(format: "%04d-%02d-%02d", c.year ?? 0, c.month ?? 0, c.day ?? 0)
+  }
+
+  /**
+   * The text of a day's first reminder: that day's stored quote; today without one, the widgets'
+   * quote; a later day the store does not reach, nil (the generic text), never an old day's quote.
+   */
+  static func firstQuote(day: String, today: String, content: String?, days: [String: String]) -> String? {
+    if let quote = days[day] { return quote }
+    guard day == today else { return nil }
+    return content.flatMap { $0.isEmpty ? nil : $0 }
   }
 
   /**

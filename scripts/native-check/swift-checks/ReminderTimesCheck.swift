@@ -1,5 +1,6 @@
 // Compiled with modules/evenleaf-host/ios/ReminderTimes.swift against the real Foundation and run:
-// the dates the daily calendar triggers fire on, the parsing of the app's times, the quote of each slot.
+// the dates the daily calendar triggers fire on, the parsing of the app's times, the quote of each slot,
+// and the first reminder of each coming day with that day's quote.
 import Foundation
 
 @main
@@ -54,6 +55,40 @@ struct ReminderTimesCheck {
     check("past the pile: the widgets' quote", ReminderPlan.quote(slot: 3, content: "Now", upcoming: ["B", "C"]) == "Now")
     check("an empty one: the widgets' quote", ReminderPlan.quote(slot: 1, content: "Now", upcoming: [""]) == "Now")
     check("no quote yet", ReminderPlan.quote(slot: 0, content: "", upcoming: []) == nil)
+
+    // The first reminder: once a day, each day its own quote, within what iOS keeps pending.
+    check("budget: one a day leaves 63 days", ReminderPlan(texts: ["08:00"])!.firstDays == 63)
+    check("budget: ten a day leaves 54 days beside the 9 daily slots and the test",
+      ReminderPlan(texts: Array(repeating: "08:00", count: 10))!.firstDays == 54)
+    let firsts = plan.firstDates(after: date(utc, 2027, 3, 1, 7, 0), count: 3, calendar: utc)
+    check("from today, one a day", firsts == [date(utc, 2027, 3, 1, 8, 0), date(utc, 2027, 3, 2, 8, 0), date(utc, 2027, 3, 3, 8, 0)])
+    let later = plan.firstDates(after: date(utc, 2027, 3, 1, 9, 0), count: 3, calendar: utc)
+    check("today's passed: from tomorrow, still three", later == [date(utc, 2027, 3, 2, 8, 0), date(utc, 2027, 3, 3, 8, 0), date(utc, 2027, 3, 4, 8, 0)])
+    check("none for no days", plan.firstDates(after: date(utc, 2027, 3, 1, 7, 0), count: 0, calendar: utc).isEmpty)
+    let spring2 = night.firstDates(after: date(newYork, 2027, 3, 13, 12, 0), count: 3, calendar: newYork)
+    check("the skipped 02:30 comes at 03:00 that day, the days after at 02:30",
+      spring2.map { [newYork.component(.day, from: $0), newYork.component(.hour, from: $0), newYork.component(.minute, from: $0)] }
+        == [[14, 3, 0], [15, 2, 30], [16, 2, 30]])
+
+    let stored = "2027-03-01\u{1F}Monday's\u{1E}2027-03-02\u{1F}Tuesday's\u{1E}2027-03-03\u{1F}\u{1E}broken"
+    let days = ReminderPlan.days(stored)
+    check("days read by date, empty and broken records left out", days == ["2027-03-01": "Monday's", "2027-03-02": "Tuesday's"])
+    check("no store, no days", ReminderPlan.days(nil).isEmpty && ReminderPlan.days("").isEmpty)
+    check("day key in the calendar's zone", ReminderPlan.dayKey(date(utc, 2027, 3, 1, 20, 0), calendar: shanghai) == "2027-03-02")
+    let quoteCases: [(String, String?, String?)] = [
+      ("2027-03-01", "Widgets'", "Monday's"),
+      ("2027-03-02", "Widgets'", "Tuesday's"),
+      ("2027-03-03", "Widgets'", nil),
+      ("2027-03-09", "Widgets'", nil),
+    ]
+    for (day, content, want) in quoteCases {
+      check("first quote of \(day)", ReminderPlan.firstQuote(day: day, today: "2027-03-01", content: content, days: days) == want)
+    }
+    check("today without a stored day: the widgets' quote",
+      ReminderPlan.firstQuote(day: "2027-03-01", today: "2027-03-01", content: "Widgets'", days: [:]) == "Widgets'")
+    check("a later day without a stored day: the generic text, not the widgets' quote",
+      ReminderPlan.firstQuote(day: "2027-03-02", today: "2027-03-01", content: "Widgets'", days: [:]) == nil)
+    check("today with nothing at all", ReminderPlan.firstQuote(day: "2027-03-01", today: "2027-03-01", content: "", days: [:]) == nil)
 
     finish("reminder trigger dates: all passed")
   }
