@@ -67,7 +67,7 @@ export function FavoritePage() {
               testID="favorite-search"
               accessibilityLabel={t.searchFavorites}
               placeholder={t.searchFavorites}
-              placeholderTextColor={palette.hint}
+              placeholderTextColor={palette.inkFaint}
               value={query}
               onChangeText={setQuery}
               autoCorrect={false}

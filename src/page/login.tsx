@@ -56,7 +56,7 @@ export function LoginPage() {
           value={phone}
           onChangeText={(t) => flow.setPhone(t)}
           placeholder={LoginTexts.phoneHint}
-          placeholderTextColor={palette.hint}
+          placeholderTextColor={palette.inkFaint}
           keyboardType="phone-pad"
           autoComplete="tel"
         />
@@ -70,7 +70,7 @@ export function LoginPage() {
           value={code}
           onChangeText={(t) => flow.setCode(t)}
           placeholder={LoginTexts.codeHint}
-          placeholderTextColor={palette.hint}
+          placeholderTextColor={palette.inkFaint}
           keyboardType="number-pad"
           autoComplete="sms-otp"
         />

@@ -34,7 +34,7 @@ function lighter(colour: string): string {
 // Each small text's colour, and the page colours it is drawn on.
 const texts: [string, string, string[]][] = [
   ['times, "Done", "cancel" and "store"', palette.accentText, [palette.white, palette.background]],
-  ['list dates and the empty-list text', palette.inkFaint, [palette.white, palette.background]],
+  ['list dates, the empty-list text and placeholders', palette.inkFaint, [palette.white, palette.background]],
   ['the login agreement, section labels, tips', palette.secondaryLabel, [palette.white, palette.background]],
 ];
 

@@ -6,7 +6,7 @@
 export const palette = {
   /** Text, icons, outlines and the dark pill buttons. */
   ink: '#2B1812',
-  /** Secondary lines under the ink (dates, empty-list text): the ink at 62 %, the least that reads at 4.5:1. */
+  /** Secondary lines under the ink (dates, empty-list text, placeholders): the ink at 62 %, the least that reads at 4.5:1. */
   inkFaint: 'rgba(43,24,18,0.62)',
   /** The warm off-white behind every page and sheet. */
   background: '#F8F3ED',
@@ -24,7 +24,7 @@ export const palette = {
   black: '#000000',
   /** Body text of the consent dialog and the shadow of the sheet panel. */
   charcoal: '#333333',
-  /** Placeholders and the dimmed resend-code text. */
+  /** The dimmed resend-code text (a control that cannot be pressed yet). Placeholders take `inkFaint`. */
   hint: '#A9A29C',
   /** The login button while it cannot be pressed. */
   disabled: '#D9D3CD',
