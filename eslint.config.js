@@ -16,6 +16,7 @@ const nativeModules = [
   'expo-media-library/legacy',
   'expo-modules-core',
   'expo-notifications',
+  'expo-notifications/build/NotificationPermissions',
   'expo-secure-store',
   'expo-sharing',
   'jcore-react-native',
