@@ -1,4 +1,6 @@
-import { File, Paths } from 'expo-file-system';
+// The file calls of the legacy entry point only: the image cache uses them already, and the
+// object API would bring a second file layer into the phone bundle.
+import { documentDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
 import type { ShareOutcome } from './types';
@@ -11,10 +13,10 @@ export const FileShare = {
    * the platform share sheet. Earlier files stay where they are.
    */
   async sharePng(pngBase64: string, name: string): Promise<ShareOutcome> {
-    const file = new File(Paths.document, `${name}.png`);
-    file.create();
-    file.write(pngBase64, { encoding: 'base64' });
-    await Sharing.shareAsync(file.uri, { mimeType: 'image/png' });
+    if (!documentDirectory) throw new Error('no documents directory');
+    const uri = `${documentDirectory}${name}.png`;
+    await writeAsStringAsync(uri, pngBase64, { encoding: 'base64' });
+    await Sharing.shareAsync(uri, { mimeType: 'image/png' });
     return 'shared';
   },
 };

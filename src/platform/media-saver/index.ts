@@ -1,4 +1,5 @@
-import { File, Paths } from 'expo-file-system';
+// The legacy entry point, as the other file adapters: one file layer in the phone bundle.
+import { cacheDirectory, deleteAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 // The legacy entry point: the default one pulls in code that a web bundle cannot load.
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
@@ -51,20 +52,19 @@ export const MediaSaver = {
    * `quality` changes nothing; it is taken for the gallery API's sake.
    */
   async saveImage(pngBase64: string, quality: number, name: string): Promise<SaveResult> {
-    const file = new File(Paths.cache, `${name}.png`);
+    const uri = `${cacheDirectory ?? ''}${name}.png`;
     try {
-      file.create({ overwrite: true });
-      file.write(pngBase64, { encoding: 'base64' });
-      await MediaLibrary.createAssetAsync(file.uri);
+      if (!cacheDirectory) throw new Error('no cache directory');
+      await writeAsStringAsync(uri, pngBase64, { encoding: 'base64' });
+      await MediaLibrary.createAssetAsync(uri);
       return { isSuccess: true };
     } catch (e) {
       debugLog(`saveImage failed (quality ${quality}): ${String(e)}`);
       return { isSuccess: false };
     } finally {
-      try {
-        if (file.exists) file.delete();
-      } catch {
+      if (cacheDirectory) {
         // The gallery has its own copy; a leftover in the cache does no harm.
+        await deleteAsync(uri, { idempotent: true }).catch(() => undefined);
       }
     }
   },

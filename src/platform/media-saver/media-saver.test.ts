@@ -1,7 +1,7 @@
 import { permissionFrom } from '.';
 
 jest.mock('expo-media-library/legacy', () => ({}));
-jest.mock('expo-file-system', () => ({ File: class {}, Paths: {} }));
+jest.mock('expo-file-system/legacy', () => ({}));
 
 it.each([
   // system reply -> what the share sheet decides on

@@ -1,4 +1,5 @@
-import { File, Paths } from 'expo-file-system';
+// The legacy entry point, as the other file adapters: one file layer in the phone bundle.
+import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
 // A module of its own, not a part of file-share: the browser build would otherwise put the
@@ -6,10 +7,9 @@ import * as Sharing from 'expo-sharing';
 export const TextShare = {
   /** Writes the text as "<cache>/<fileName>" (replacing an earlier one) and shares that file. */
   async shareText(content: string, fileName: string, mimeType: string, uti: string): Promise<void> {
-    const file = new File(Paths.cache, fileName);
-    if (file.exists) file.delete();
-    file.create();
-    file.write(content);
-    await Sharing.shareAsync(file.uri, { mimeType, UTI: uti });
+    if (!cacheDirectory) throw new Error('no cache directory');
+    const uri = `${cacheDirectory}${fileName}`;
+    await writeAsStringAsync(uri, content);
+    await Sharing.shareAsync(uri, { mimeType, UTI: uti });
   },
 };
