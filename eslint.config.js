@@ -16,7 +16,6 @@ const nativeModules = [
   'expo-media-library/legacy',
   'expo-modules-core',
   'expo-notifications',
-  'expo-notifications/build/NotificationPermissions',
   'expo-secure-store',
   'expo-sharing',
   'jcore-react-native',
@@ -65,7 +64,12 @@ module.exports = defineConfig([
                 'Call the typed functions of the channel contracts (DayChannel, HomeWidgetChannel, ...).',
             },
           ],
-          patterns: [{ group: ['**/modules/*'], message: PLATFORM_ONLY }],
+          patterns: [
+            {
+              group: ['**/modules/*', 'expo-notifications/*', 'react-native-android-widget/*'],
+              message: PLATFORM_ONLY,
+            },
+          ],
         },
       ],
       'no-restricted-syntax': [
