@@ -66,7 +66,12 @@ module.exports = defineConfig([
           ],
           patterns: [
             {
-              group: ['**/modules/*', 'expo-notifications/*', 'react-native-android-widget/*'],
+              group: [
+                '**/modules/*',
+                'expo-notifications/*',
+                'expo-sharing/*',
+                'react-native-android-widget/*',
+              ],
               message: PLATFORM_ONLY,
             },
           ],

@@ -1,7 +1,8 @@
 // The file calls of the legacy entry point only: the image cache uses them already, and the
 // object API would bring a second file layer into the phone bundle.
 import { documentDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
-import * as Sharing from 'expo-sharing';
+// The share call alone; the package's index also brings its receiving side.
+import * as Sharing from 'expo-sharing/build/Sharing';
 
 import type { ShareOutcome } from './types';
 
