@@ -68,6 +68,7 @@ module.exports = defineConfig([
             {
               group: [
                 '**/modules/*',
+                'expo-crypto/*',
                 'expo-notifications/*',
                 'expo-sharing/*',
                 'react-native-android-widget/*',
