@@ -68,6 +68,7 @@ module.exports = defineConfig([
             {
               group: [
                 '**/modules/*',
+                'expo-clipboard/*',
                 'expo-crypto/*',
                 'expo-notifications/*',
                 'expo-sharing/*',
