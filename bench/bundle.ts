@@ -162,6 +162,11 @@ export function ownModuleOf(source: string): string {
   return m && !source.includes('node_modules/') ? m[1] : packageOf(source);
 }
 
+/** Only the app's own modules (src/...). */
+function ownCode(bytes: Map<string, number>): Map<string, number> {
+  return new Map([...bytes].filter(([k]) => k.startsWith('src/')));
+}
+
 /** What the app's map has over the bare app's, largest first (more than `floor` bytes). */
 function additions(app: Map<string, number>, bare: Map<string, number>, floor: number, top: number) {
   const extra = [...app].map(([k, n]) => [k, n - (bare.get(k) ?? 0)] as const).filter(([, n]) => n > floor);
@@ -228,7 +233,7 @@ export async function benchBundle(): Promise<BundleBench> {
   const bareBytecode = bytesBySource(bareMapped.map ?? '');
   const android = {
     byPackage: additions(appBytecode, bareBytecode, 1024, 20),
-    ownModules: additions(bytesBySource(appMapped.map ?? '', ownModuleOf), new Map(), 2048, 15),
+    ownModules: additions(ownCode(bytesBySource(appMapped.map ?? '', ownModuleOf)), new Map(), 2048, 15),
   };
   const total = (m: Map<string, number>) => [...m.values()].reduce((a, n) => a + n, 0);
   fs.rmSync(androidDir, { recursive: true, force: true });
