@@ -1,8 +1,7 @@
-// The file calls of the legacy entry point only: the image cache uses them already, and the
-// object API would bring a second file layer into the phone bundle.
-import { documentDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 // The share call alone; the package's index also brings its receiving side.
 import * as Sharing from 'expo-sharing/build/Sharing';
+
+import { documentDirectory, writeAsStringAsync } from '../file-calls';
 
 import type { ShareOutcome } from './types';
 

@@ -1,8 +1,7 @@
-// The legacy entry point, as the other file adapters: one file layer in the phone bundle.
-import { cacheDirectory, deleteAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 import { requireNativeModule } from 'expo';
 import { Linking, Platform } from 'react-native';
 
+import { cacheDirectory, deleteAsync, writeAsStringAsync } from '../file-calls';
 import { debugLog } from '../log';
 
 import type { MediaPermission, SaveResult } from './types';

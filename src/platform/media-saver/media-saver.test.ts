@@ -14,7 +14,7 @@ jest.mock('expo', () => ({
     return mockGallery;
   },
 }));
-jest.mock('expo-file-system/legacy', () => ({
+jest.mock('../file-calls', () => ({
   cacheDirectory: 'file:///cache/',
   writeAsStringAsync: jest.fn(async () => undefined),
   deleteAsync: jest.fn(async () => undefined),
@@ -45,7 +45,7 @@ it.each([
 
 it('saves the written picture to the gallery and removes the cache copy', async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the mocked module's spies
-  const files = require('expo-file-system/legacy') as Record<string, jest.Mock>;
+  const files = require('../file-calls') as Record<string, jest.Mock>;
   expect(await MediaSaver.saveImage('iVBORw0KGgo=', 100, 'card')).toEqual({ isSuccess: true });
   expect(files.writeAsStringAsync).toHaveBeenCalledWith('file:///cache/card.png', 'iVBORw0KGgo=', {
     encoding: 'base64',

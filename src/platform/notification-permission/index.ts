@@ -23,9 +23,7 @@ export { isRefused, type NotificationPermissionStatus } from './types';
  * "denied"; refused for good is "permanentlyDenied"; iOS provisional delivery
  * counts as allowed.
  */
-export function mapNotificationPermission(
-  p: NotificationPermissionsStatus,
-): NotificationPermissionStatus {
+export function mapNotificationPermission(p: NotificationPermissionsStatus): NotificationPermissionStatus {
   const ios = p.ios?.status;
   if (ios === IosAuthorizationStatus.PROVISIONAL) return 'granted';
   if (ios === IosAuthorizationStatus.EPHEMERAL) return 'limited';

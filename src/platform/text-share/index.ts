@@ -1,7 +1,7 @@
-// The legacy entry point, as the other file adapters: one file layer in the phone bundle.
-import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 // The share call alone; the package's index also brings its receiving side.
 import * as Sharing from 'expo-sharing/build/Sharing';
+
+import { cacheDirectory, writeAsStringAsync } from '../file-calls';
 
 // A module of its own, not a part of file-share: the browser build would otherwise put the
 // module both lazily loaded parts use (the share sheet, the settings) into a further start script.
