@@ -64,7 +64,19 @@ module.exports = defineConfig([
                 'Call the typed functions of the channel contracts (DayChannel, HomeWidgetChannel, ...).',
             },
           ],
-          patterns: [{ group: ['**/modules/*'], message: PLATFORM_ONLY }],
+          patterns: [
+            {
+              group: [
+                '**/modules/*',
+                'expo-clipboard/*',
+                'expo-crypto/*',
+                'expo-notifications/*',
+                'expo-sharing/*',
+                'react-native-android-widget/*',
+              ],
+              message: PLATFORM_ONLY,
+            },
+          ],
         },
       ],
       'no-restricted-syntax': [

@@ -1,3 +1,5 @@
+const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { assertReleaseReady } = require('./plugins/release-check');
@@ -17,5 +19,15 @@ config.transformer.getTransformOptions = async (_entryPoints, { dev, platform })
   }
   return { transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' } };
 };
+
+// One react-is in the bundle: gesture-handler's hoist-non-react-statics brings a 16.x copy and
+// navigation a 19.x one; both only compare the element type symbols, which React 19 shares.
+const reactIs = path.dirname(
+  require.resolve('react-is/package.json', {
+    paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
+  }),
+);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(context, moduleName === 'react-is' ? reactIs : moduleName, platform);
 
 module.exports = config;

@@ -57,9 +57,16 @@ async function main(): Promise<void> {
     await step('bundle', async () => {
       const r = await benchBundle();
       extra.bundleExtraBytesByPackage = r.breakdown;
-      console.log('largest additions over the bare app (uncompressed bytes):');
-      for (const [k, n] of Object.entries(r.breakdown).slice(0, 8))
-        console.log(`  ${k}: ${(n / 1024).toFixed(1)} KiB`);
+      extra.androidExtraBytecodeByPackage = r.android.byPackage;
+      extra.androidBytecodeByOwnModule = r.android.ownModules;
+      const list = (title: string, rows: Record<string, number>, n: number) => {
+        console.log(title);
+        for (const [k, b] of Object.entries(rows).slice(0, n))
+          console.log(`  ${k}: ${(b / 1024).toFixed(1)} KiB`);
+      };
+      list('largest additions over the bare app, web start script (uncompressed bytes):', r.breakdown, 8);
+      list('largest additions over the bare app, Android (Hermes bytecode):', r.android.byPackage, 12);
+      list("largest modules of the app's own code, Android (Hermes bytecode):", r.android.ownModules, 10);
       return r.figures;
     });
   }

@@ -50,7 +50,7 @@ private class Answer : Promise {
   }
 }
 
-fun main() {
+fun main(args: Array<String>) {
   val context = Context()
   val module = EvenleafHostModule()
   module.appContextForCheck = AppContext(context)
@@ -120,12 +120,33 @@ fun main() {
 
   checkReminders(context, ::invoke)
   checkSchedule(context, ::invoke)
+  checkDigests(def.syncFunctions, java.io.File(args[0]))
 
   if (failures > 0) {
     println("$failures check(s) failed")
     kotlin.system.exitProcess(1)
   }
   println("module checks passed")
+}
+
+/**
+ * MD5 and HMAC-SHA1 against node:crypto's answers, written by the caller one per line:
+ * "md5 <text>" or "hmac <key> <text>", then the expected hex; texts as hex of their UTF-8.
+ */
+private fun checkDigests(functions: Map<String, (List<Any?>) -> Any?>, vectors: java.io.File) {
+  val md5 = requireNotNull(functions["md5Hex"])
+  val hmac = requireNotNull(functions["hmacSha1Hex"])
+  fun text(hex: String) = String(hex.chunked(2).map { it.toInt(16).toByte() }.toByteArray(), Charsets.UTF_8)
+  val lines = vectors.readLines().filter { it.isNotBlank() }
+  check("digest vectors given", lines.isNotEmpty())
+  for (line in lines) {
+    val f = line.split(' ')
+    when (f[0]) {
+      "md5" -> check("md5 of ${f[1]}", md5(listOf(text(f[1]))) == f[2])
+      "hmac" -> check("hmac-sha1 under ${f[1]} of ${f[2]}", hmac(listOf(text(f[1]), text(f[2]))) == f[3])
+      else -> check("digest vector kind ${f[0]}", false)
+    }
+  }
 }
 
 private val UTC = TimeZone.getTimeZone("UTC")

@@ -8,6 +8,7 @@
  * checks. Prints what it did; exits non-zero on the first class of fault.
  */
 import { execFileSync, spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { createHash, createHmac } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -17,6 +18,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -703,6 +705,32 @@ function checkReminderReceiverManifest(): void {
   }
 }
 
+/**
+ * The phone's MD5 and request signatures come from the module: node:crypto's answers for
+ * the padding edges, several blocks, keys longer than a block and the empty key, and text
+ * whose UTF-8 is longer than its code units.
+ */
+function digestVectors(): string {
+  const hex = (t: string) => Buffer.from(t, 'utf8').toString('hex');
+  const texts = [
+    '',
+    'a',
+    ...[55, 56, 63, 64, 65, 119, 1000].map((n) => 'x'.repeat(n)),
+    '{"action":"getjj","lang":"EN","secret":"s","user":"u"}',
+    '每日一句 — 早安 ☀️',
+    '😀'.repeat(20),
+  ];
+  const keys = ['', 'k', 'x'.repeat(64), 'y'.repeat(65), '密钥'.repeat(40)];
+  const lines = texts.map((t) => `md5 ${hex(t)} ${createHash('md5').update(t, 'utf8').digest('hex')}`);
+  // Keys in turn and back again: the module keeps the last key's state.
+  for (const key of [...keys, keys[1]]) {
+    for (const t of texts) {
+      lines.push(`hmac ${hex(key)} ${hex(t)} ${createHmac('sha1', key).update(t, 'utf8').digest('hex')}`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
+
 /** The module's Kotlin run against fakes of the Android classes (the jar's bodies only throw "Stub!"). */
 function checkKotlinCompiles(): void {
   const out = mkdtempSync(join(tmpdir(), 'evenleaf-kotlin-'));
@@ -717,7 +745,9 @@ function checkKotlinCompiles(): void {
     const compiled = run(join(bin, 'kotlinc'), ['-nowarn', ...sources, '-d', jar], ROOT);
     expect('module Kotlin compiles', compiled.status === 0, compiled.stderr.trim().slice(0, 2000));
     if (compiled.status !== 0) return;
-    const ran = run(join(bin, 'kotlin'), ['-cp', jar, 'ModuleCheckKt'], ROOT);
+    const vectors = join(out, 'digest-vectors.txt');
+    writeFileSync(vectors, digestVectors());
+    const ran = run(join(bin, 'kotlin'), ['-cp', jar, 'ModuleCheckKt', vectors], ROOT);
     console.log(ran.stdout.trim());
     expect('module Kotlin checks', ran.status === 0, ran.stdout.trim());
   } finally {

@@ -23,9 +23,12 @@ jest.mock('expo-secure-store', () => ({
   }),
 }));
 // Real randomness, so two independent name creations cannot coincide.
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot use imports
-  getRandomValues: <T extends Uint8Array>(a: T): T => require('node:crypto').webcrypto.getRandomValues(a),
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot use imports
+    getRandomValues: (a: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(a),
+  },
 }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import Clipboard from 'expo-clipboard/build/ExpoClipboard';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { State } from 'react-native-gesture-handler';
@@ -14,7 +14,10 @@ import { AppStateModel } from '@/viewmodel/app-state-model';
 
 import { DialogWidget } from './dialog-widget';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
+  __esModule: true,
+  default: { setStringAsync: jest.fn(() => Promise.resolve(true)) },
+}));
 jest.mock('@/common/img-cache-manager', () => ({
   ImgCacheManager: { instance: { getSingleFile: (url: string) => Promise.resolve(url) } },
 }));
@@ -144,5 +147,5 @@ it("shares the dialog's own quote", async () => {
   await show(new JJ('q5', 'the dialog quote'));
   await fireEvent.press(screen.getByTestId('dialog-share'));
   await fireEvent.press(await screen.findByTestId('share-copy'));
-  expect(Clipboard.setStringAsync).toHaveBeenCalledWith('the dialog quote');
+  expect(Clipboard.setStringAsync).toHaveBeenCalledWith('the dialog quote', {});
 });

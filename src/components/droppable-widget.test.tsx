@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
+import Clipboard from 'expo-clipboard/build/ExpoClipboard';
 import React, { Profiler } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -12,7 +12,10 @@ import { HomeModel, moveTopToEnd, toggledPileLike } from '@/viewmodel/home-model
 
 import { DroppableWidget, GLIDE_MS } from './droppable-widget';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('expo-clipboard/build/ExpoClipboard', () => ({
+  __esModule: true,
+  default: { setStringAsync: jest.fn(() => Promise.resolve(true)) },
+}));
 jest.mock('@/common/img-cache-manager', () => ({
   ImgCacheManager: { instance: { getSingleFile: (url: string) => Promise.resolve(url) } },
 }));
@@ -322,7 +325,7 @@ describe('DroppableWidget', () => {
     const buttons = screen.getAllByTestId('card-share', { includeHiddenElements: true });
     await fireEvent.press(buttons[buttons.length - 1]);
     await fireEvent.press(await screen.findByTestId('share-copy'));
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('quote a');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('quote a', {});
     expect(screen.queryByTestId('share-sheet')).toBeNull();
   });
 

@@ -36,9 +36,12 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: async () => undefined,
   deleteItemAsync: async () => undefined,
 }));
-jest.mock('expo-crypto', () => ({
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot use imports
-  getRandomValues: <T extends Uint8Array>(a: T): T => require('node:crypto').webcrypto.getRandomValues(a),
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot use imports
+    getRandomValues: (a: Uint8Array) => require('node:crypto').webcrypto.getRandomValues(a),
+  },
 }));
 
 const DEVICE = '0a1b2c3d4e5f11eeb0000242ac120002and';

@@ -19,6 +19,10 @@ export declare class EvenleafHostModule extends NativeModule<EvenleafHostEvents>
   answerHostCall(id: string, answer: { result: unknown }): void;
   /** Ends the host call `id` with the app's error. */
   failHostCall(id: string, code: string, message: string): void;
+  /** Lower-case hex MD5 of the text's UTF-8 bytes (Android). */
+  md5Hex(text: string): string;
+  /** Lower-case hex HMAC-SHA1 of the text's UTF-8 bytes under the key's (Android). */
+  hmacSha1Hex(key: string, text: string): string;
 }
 
 /** The module, or null where it is not built in (web, tests, an older build). */

@@ -71,6 +71,15 @@ class ModuleDefinitionBuilder {
   }
 
   @Suppress("UNCHECKED_CAST")
+  inline fun <reified R, reified P0> Function(
+    name: String,
+    crossinline body: (p0: P0) -> R
+  ): SyncFunctionComponent {
+    syncFunctions[name] = { args -> body(args[0] as P0) }
+    return SyncFunctionComponent(name)
+  }
+
+  @Suppress("UNCHECKED_CAST")
   inline fun <reified R, reified P0, reified P1> Function(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R

@@ -1,5 +1,7 @@
-import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+// The share call alone; the package's index also brings its receiving side.
+import * as Sharing from 'expo-sharing/build/Sharing';
+
+import { documentDirectory, writeAsStringAsync } from '../file-calls';
 
 import type { ShareOutcome } from './types';
 
@@ -11,10 +13,10 @@ export const FileShare = {
    * the platform share sheet. Earlier files stay where they are.
    */
   async sharePng(pngBase64: string, name: string): Promise<ShareOutcome> {
-    const file = new File(Paths.document, `${name}.png`);
-    file.create();
-    file.write(pngBase64, { encoding: 'base64' });
-    await Sharing.shareAsync(file.uri, { mimeType: 'image/png' });
+    if (!documentDirectory) throw new Error('no documents directory');
+    const uri = `${documentDirectory}${name}.png`;
+    await writeAsStringAsync(uri, pngBase64, { encoding: 'base64' });
+    await Sharing.shareAsync(uri, { mimeType: 'image/png' });
     return 'shared';
   },
 };

@@ -7,7 +7,7 @@ import {
   moveAsync,
   readAsStringAsync,
   writeAsStringAsync,
-} from 'expo-file-system/legacy';
+} from '../file-calls';
 
 import type { CacheFiles, Downloader } from './types';
 

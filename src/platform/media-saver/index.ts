@@ -1,8 +1,7 @@
-import { File, Paths } from 'expo-file-system';
-// The legacy entry point: the default one pulls in code that a web bundle cannot load.
-import * as MediaLibrary from 'expo-media-library/legacy';
-import { Linking } from 'react-native';
+import { requireNativeModule } from 'expo';
+import { Linking, Platform } from 'react-native';
 
+import { cacheDirectory, deleteAsync, writeAsStringAsync } from '../file-calls';
 import { debugLog } from '../log';
 
 import type { MediaPermission, SaveResult } from './types';
@@ -33,13 +32,31 @@ export function permissionFrom(reply: PermissionReply): MediaPermission {
 // Add-only access on iOS; write access to photos on Android.
 const WRITE_ONLY = true;
 
+/**
+ * The gallery's native module (expo-media-library), called with the arguments its legacy
+ * wrappers pass: the app needs three of its calls, and those wrappers, the whole gallery API,
+ * would be a large part of what the app adds to a phone bundle.
+ */
+interface GalleryModule {
+  getPermissionsAsync(writeOnly: boolean, granular?: string[]): Promise<PermissionReply>;
+  requestPermissionsAsync(writeOnly: boolean, granular?: string[]): Promise<PermissionReply>;
+  createAssetAsync(localUri: string, albumId: string | undefined): Promise<unknown>;
+}
+
+const gallery = (): GalleryModule => requireNativeModule<GalleryModule>('ExpoMediaLibrary');
+
+/** Android takes the kinds of media asked for (Android 13+); iOS only the access level. */
+function permissionArgs(): [boolean, string[]?] {
+  return Platform.OS === 'android' ? [WRITE_ONLY, ['photo']] : [WRITE_ONLY];
+}
+
 export const MediaSaver = {
   async status(): Promise<MediaPermission> {
-    return permissionFrom(await MediaLibrary.getPermissionsAsync(WRITE_ONLY, ['photo']));
+    return permissionFrom(await gallery().getPermissionsAsync(...permissionArgs()));
   },
 
   async request(): Promise<MediaPermission> {
-    return permissionFrom(await MediaLibrary.requestPermissionsAsync(WRITE_ONLY, ['photo']));
+    return permissionFrom(await gallery().requestPermissionsAsync(...permissionArgs()));
   },
 
   openSettings(): Promise<void> {
@@ -51,20 +68,19 @@ export const MediaSaver = {
    * `quality` changes nothing; it is taken for the gallery API's sake.
    */
   async saveImage(pngBase64: string, quality: number, name: string): Promise<SaveResult> {
-    const file = new File(Paths.cache, `${name}.png`);
+    const uri = `${cacheDirectory ?? ''}${name}.png`;
     try {
-      file.create({ overwrite: true });
-      file.write(pngBase64, { encoding: 'base64' });
-      await MediaLibrary.createAssetAsync(file.uri);
+      if (!cacheDirectory) throw new Error('no cache directory');
+      await writeAsStringAsync(uri, pngBase64, { encoding: 'base64' });
+      await gallery().createAssetAsync(uri, undefined);
       return { isSuccess: true };
     } catch (e) {
       debugLog(`saveImage failed (quality ${quality}): ${String(e)}`);
       return { isSuccess: false };
     } finally {
-      try {
-        if (file.exists) file.delete();
-      } catch {
+      if (cacheDirectory) {
         // The gallery has its own copy; a leftover in the cache does no harm.
+        await deleteAsync(uri, { idempotent: true }).catch(() => undefined);
       }
     }
   },

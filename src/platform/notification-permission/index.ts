@@ -1,4 +1,13 @@
-import * as Notifications from 'expo-notifications';
+// Only the permission calls: the package's index brings every notification API
+// (push tokens, channels, scheduling) into the phone bundle, and push is not its job here.
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  IosAuthorizationStatus,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications/build/NotificationPermissions.types';
 import { Linking } from 'react-native';
 
 import { debugLog } from '../log';
@@ -14,12 +23,10 @@ export { isRefused, type NotificationPermissionStatus } from './types';
  * "denied"; refused for good is "permanentlyDenied"; iOS provisional delivery
  * counts as allowed.
  */
-export function mapNotificationPermission(
-  p: Notifications.NotificationPermissionsStatus,
-): NotificationPermissionStatus {
+export function mapNotificationPermission(p: NotificationPermissionsStatus): NotificationPermissionStatus {
   const ios = p.ios?.status;
-  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'granted';
-  if (ios === Notifications.IosAuthorizationStatus.EPHEMERAL) return 'limited';
+  if (ios === IosAuthorizationStatus.PROVISIONAL) return 'granted';
+  if (ios === IosAuthorizationStatus.EPHEMERAL) return 'limited';
   if (p.granted || p.status === 'granted') return 'granted';
   if (p.status === 'denied' && !p.canAskAgain) return 'permanentlyDenied';
   if (p.status === 'undetermined') return 'undetermined';
@@ -28,12 +35,12 @@ export function mapNotificationPermission(
 
 export const NotificationPermission = {
   async status(): Promise<NotificationPermissionStatus> {
-    return mapNotificationPermission(await Notifications.getPermissionsAsync());
+    return mapNotificationPermission(await getPermissionsAsync());
   },
 
   /** Asks the system; yields the status after the user's answer. */
   async request(): Promise<NotificationPermissionStatus> {
-    const answer = await Notifications.requestPermissionsAsync({
+    const answer = await requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
     return mapNotificationPermission(answer);

@@ -1,15 +1,13 @@
 import {
   IosAuthorizationStatus,
-  PermissionStatus,
   type NotificationPermissionsStatus,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationPermissions.types';
+import { PermissionStatus } from 'expo';
 
 import { isRefused, mapNotificationPermission, type NotificationPermissionStatus } from '.';
 import { mapBrowserPermission } from './index.web';
 
-jest.mock('expo-notifications', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
 }));

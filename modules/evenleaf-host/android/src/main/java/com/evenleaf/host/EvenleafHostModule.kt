@@ -12,6 +12,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class EvenleafHostModule : Module() {
   private val appCalls = AppCalls { body -> sendEvent(HOST_CALL_EVENT, body) }
   private var channels: Channels? = null
+  private val digests = Digests()
 
   override fun definition() = ModuleDefinition {
     Name("EvenleafHost")
@@ -38,6 +39,11 @@ class EvenleafHostModule : Module() {
     Function("failHostCall") { id: String, code: String, message: String ->
       appCalls.fail(id, code, message)
     }
+
+    // Synchronous: a request is signed while it is built.
+    Function("md5Hex") { text: String -> digests.md5Hex(text) }
+
+    Function("hmacSha1Hex") { key: String, text: String -> digests.hmacSha1Hex(key, text) }
   }
 
   /** For native code of the app: a call into the app's handler of [channel]. */
