@@ -420,7 +420,10 @@ describe('against a scripted server', () => {
       return { release: () => release() };
     };
 
-    it('is drawn before the server answers; the answer goes under the top card; throws meanwhile are reported after it, in order', async () => {
+    it.each([
+      ['as init starts', false],
+      ['at once, from the store the splash page read', true],
+    ])('is drawn before the server answers (%s); the answer goes under the top card; throws meanwhile are reported after it, in order', async (_when, atOnce) => {
       lists = [
         [q('a'), q('b'), q('c')],
         [q('d'), q('e')],
@@ -435,8 +438,13 @@ describe('against a scripted server', () => {
 
       const feed = holdFeed();
       const m = newModel();
-      void m.init();
       const ids = () => m.data.map((x) => x.id);
+      if (atOnce) {
+        m.showKeptPileNow();
+        expect(ids()).toEqual(['b', 'c', 'a']);
+        expect(m.bgUrl).toBe(await Global.getLastBgUrl());
+      }
+      void m.init();
       await until(() => ids().length > 0, 'the kept pile');
       expect(ids()).toEqual(['b', 'c', 'a']);
       m.rotateTop();
@@ -467,6 +475,8 @@ describe('against a scripted server', () => {
       lists = [[q('a')]];
       const feed = holdFeed();
       const m = newModel();
+      m.showKeptPileNow();
+      expect(m.data).toEqual([]);
       void m.init();
       await until(() => sent('getjj').length === 1, 'the feed request');
       await settle();
