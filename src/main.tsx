@@ -28,6 +28,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { PrefKeys } from '@/common/pref-keys';
 import { DroppableWidget } from '@/components/droppable-widget';
+import { QuoteCardFace } from '@/components/quote-card-face';
 import { HomePage } from '@/page/home';
 import { SplashPage, splashRoute } from '@/page/splash';
 import { Preferences } from '@/platform/preferences';
@@ -283,7 +284,7 @@ async function evaluateDuringPause(): Promise<void> {
   await task();
   evaluated(HomePage, HomeModel, Gesture, GestureDetector, useAnimatedStyle);
   await task();
-  evaluated(DroppableWidget, LinearGradient);
+  evaluated(DroppableWidget, QuoteCardFace, LinearGradient);
 }
 
 export function main(): void {

@@ -135,7 +135,7 @@ const HIDDEN = {
 } as const;
 
 /** The cards below the second lie hidden under it: a new pile's first frame draws only these many. */
-const FIRST_CARDS = 3;
+const FIRST_CARDS = 2;
 
 /** Keys for the pile: the quote id, made unique if the server repeats a quote. */
 function cardKeys(data: readonly JJ[]): string[] {
