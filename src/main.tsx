@@ -279,7 +279,11 @@ async function evaluateDuringPause(): Promise<void> {
   evaluated(AppStateModel, SplashPage, Image);
   const prefs = await Preferences.open();
   const goesHome =
-    splashRoute(prefs.getBool(PrefKeys.privacy_confirmed), prefs.getBool(PrefKeys.first_start)) === 'home';
+    splashRoute(
+      prefs.getBool(PrefKeys.privacy_confirmed),
+      prefs.getBool(PrefKeys.first_start),
+      prefs.getString(PrefKeys.onboarding_step),
+    ) === 'home';
   if (!goesHome) return;
   await task();
   evaluated(HomePage, HomeModel, Gesture, GestureDetector, useAnimatedStyle);

@@ -167,10 +167,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     const top = model.data[0];
     if (top !== undefined) void model.toggleLike(top);
   }, [model]);
-  const { area, onLayout, pileRef, gesture, topStyle, secondStyle, markButtonTap, throwNext } = useCardPileGesture(
-    onThrown,
-    onDoubleTap,
-  );
+  const { area, onLayout, pileRef, gesture, topStyle, secondStyle, markButtonTap, throwNext } =
+    useCardPileGesture(onThrown, onDoubleTap);
   // What a screen reader is told after the keys or the "next" button acted.
   const [announcement, setAnnouncement] = useState('');
   const next = useCallback(() => {
