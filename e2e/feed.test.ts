@@ -142,6 +142,16 @@ test('a returning user gets the pile of the last start at once; the card on top 
     await route.continue();
   });
   const repliedBefore = app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied').length;
+  // Where the top card stood in the frame that first drew it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstTop?: DOMRect };
+    new MutationObserver((_records, observer) => {
+      const card = document.querySelector('[data-testid="card-top"]');
+      if (card === null) return;
+      w.__firstTop = card.getBoundingClientRect();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
   await app.open();
   await topQuoteText(page).waitFor();
   assert.equal(await topQuoteText(page).innerText(), top);
@@ -159,6 +169,12 @@ test('a returning user gets the pile of the last start at once; the card on top 
   );
   await apiQuiet(app);
   assert.equal(await topQuoteText(page).innerText(), top, 'the card on top stayed');
+  const [first, now] = await page.evaluate(() => {
+    const r = (window as unknown as { __firstTop: DOMRect }).__firstTop;
+    const n = document.querySelector('[data-testid="card-top"]')!.getBoundingClientRect();
+    return [r, n].map((b) => [b.x, b.y, b.width, b.height].map(Math.round));
+  });
+  assert.deepEqual(first, now, 'the card on top was drawn where and as large as it stays');
   const next = await throwTop(page);
   assert.notEqual(next, top);
 });

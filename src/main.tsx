@@ -19,10 +19,20 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushWithStoredConsent } from '@/bridges/push-setup';
+import { PrefKeys } from '@/common/pref-keys';
+import { DroppableWidget } from '@/components/droppable-widget';
+import { QuoteCardFace } from '@/components/quote-card-face';
+import { HomePage } from '@/page/home';
+import { SplashPage, splashRoute } from '@/page/splash';
+import { Preferences } from '@/platform/preferences';
+import { HomeModel } from '@/viewmodel/home-model';
 import { useProvidedModel } from '@/common/notifier-hooks';
 import { noteTopRoute } from '@/common/onboarding';
 import { navigationRef, RoutePaths, SHEET_SUFFIX, type ScreenParams } from '@/common/route-paths';
@@ -252,10 +262,40 @@ export function RootAPP() {
   );
 }
 
+/** Uses its argument, so that naming a module's export evaluates that module. */
+function evaluated(..._exports: unknown[]): void {}
+
+/**
+ * The browser build evaluates a module where it is first used (inline requires): without this,
+ * in the first render after the pause. What the first pages need anyway is evaluated during the
+ * pause instead, a group a task; the home page's part only when the stored choices lead straight
+ * there, so a first run evaluates nothing it does not show.
+ */
+async function evaluateDuringPause(): Promise<void> {
+  const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await task();
+  evaluated(jj_routes, LoadingHost, AlertHost, CardStyleInterpolators);
+  await task();
+  evaluated(AppStateModel, SplashPage, Image);
+  const prefs = await Preferences.open();
+  const goesHome =
+    splashRoute(
+      prefs.getBool(PrefKeys.privacy_confirmed),
+      prefs.getBool(PrefKeys.first_start),
+      prefs.getString(PrefKeys.onboarding_step),
+    ) === 'home';
+  if (!goesHome) return;
+  await task();
+  evaluated(HomePage, HomeModel, Gesture, GestureDetector, useAnimatedStyle);
+  await task();
+  evaluated(DroppableWidget, QuoteCardFace, LinearGradient);
+}
+
 export function main(): void {
   GlobalUtils.initDeviceW_H();
   loadAppFonts().catch(() => undefined);
   setTimeout(() => registerRootComponent(RootAPP), 100);
+  evaluateDuringPause().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -94,12 +94,15 @@ describe('pure rules', () => {
 
 describe('DroppableWidget', () => {
   it('draws the quotes with the first one on top, over the base card', async () => {
-    await show(pile(['a', 'b', 'c']));
+    // More than the first frame draws: the hidden rest follows in the next render.
+    await show(pile(['a', 'b', 'c', 'd', 'e']));
     // The cards below are drawn, but hidden from screen readers: only the top card can be reached.
     expect(screen.getAllByTestId('card-quote').map((t) => t.props.children)).toEqual(['quote a']);
     expect(screen.getAllByTestId('card-like')).toHaveLength(1);
     const all = { includeHiddenElements: true };
     expect(screen.getAllByTestId('card-quote', all).map((t) => t.props.children)).toEqual([
+      'quote e',
+      'quote d',
       'quote c',
       'quote b',
       'quote a',

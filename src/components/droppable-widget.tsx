@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
@@ -134,6 +134,9 @@ const HIDDEN = {
   'aria-hidden': true,
 } as const;
 
+/** The cards below the second lie hidden under it: a new pile's first frame draws only these many. */
+const FIRST_CARDS = 2;
+
 /** Keys for the pile: the quote id, made unique if the server repeats a quote. */
 function cardKeys(data: readonly JJ[]): string[] {
   const seen = new Map<string, number>();
@@ -164,10 +167,8 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
     const top = model.data[0];
     if (top !== undefined) void model.toggleLike(top);
   }, [model]);
-  const { area, onLayout, gesture, topStyle, secondStyle, markButtonTap, throwNext } = useCardPileGesture(
-    onThrown,
-    onDoubleTap,
-  );
+  const { area, onLayout, pileRef, gesture, topStyle, secondStyle, markButtonTap, throwNext } =
+    useCardPileGesture(onThrown, onDoubleTap);
   // What a screen reader is told after the keys or the "next" button acted.
   const [announcement, setAnnouncement] = useState('');
   const next = useCallback(() => {
@@ -205,6 +206,9 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   }, [model, setShareContent]);
 
   const data = model.data;
+  // The hidden rest follows in a render of its own, after the top cards have been painted.
+  const deferredCount = useDeferredValue(data.length, FIRST_CARDS);
+  const count = Math.min(data.length, Math.max(FIRST_CARDS, deferredCount));
   const keys = cardKeys(data);
   const cardW = dp(345);
   const cardH = Math.max(0, area.h - dp(28));
@@ -213,7 +217,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
 
   const cards: React.ReactNode[] = [];
   if (area.h > 0) {
-    for (let i = data.length - 1; i >= 0; i--) {
+    for (let i = count - 1; i >= 0; i--) {
       const item = data[i];
       const card = (
         <QuoteCard
@@ -268,7 +272,7 @@ export function DroppableWidget({ model, bgUrl }: { model: HomeModel; bgUrl: str
   }
 
   return (
-    <View style={styles.pile} onLayout={onLayout} testID="card-pile">
+    <View ref={pileRef} style={styles.pile} onLayout={onLayout} testID="card-pile">
       {area.h > 0 ? <BaseCard bgUrl={url} height={Math.max(0, area.h - dp(12))} /> : null}
       {cards}
       <Text accessibilityLiveRegion="polite" style={styles.unseen} testID="pile-announcement">

@@ -1,11 +1,12 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { LayoutChangeEvent, View } from 'react-native';
 import { Gesture, type ComposedGesture } from 'react-native-gesture-handler';
 import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { buttonTappedRecently, useButtonTapGuard } from '@/components/quote-card-face';
 import { throwTarget } from '@/components/throw-rule';
+import { layoutNow } from '@/platform/layout-now';
 
 /** Length of the glide after a release. */
 export const GLIDE_MS = 200;
@@ -17,6 +18,8 @@ export interface CardPileGesture {
   /** The pile's own area, 0 × 0 until it is laid out. */
   area: { w: number; h: number };
   onLayout: (e: LayoutChangeEvent) => void;
+  /** The pile's view: where it can be measured before it is drawn, the cards come in its first frame. */
+  pileRef: RefObject<View | null>;
   /** Drag, throw and double tap of the top card. */
   gesture: ComposedGesture;
   /** The top card's displacement. */
@@ -47,15 +50,24 @@ export function useCardPileGesture(onThrown: () => void, onDoubleTap: () => void
   // Set when a throw ends, read once the rotated pile has been drawn.
   const thrownPending = useSharedValue(false);
 
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
+  const laidOut = useCallback(
+    (width: number, height: number) => {
       areaW.set(width);
       areaH.set(height);
       setArea((a) => (a.w === width && a.h === height ? a : { w: width, h: height }));
     },
     [areaW, areaH],
   );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => laidOut(e.nativeEvent.layout.width, e.nativeEvent.layout.height),
+    [laidOut],
+  );
+  const pileRef = useRef<View | null>(null);
+  // Set in a layout effect, the size is drawn before the browser paints; onLayout reports the same later.
+  useLayoutEffect(() => {
+    const size = layoutNow(pileRef.current);
+    if (size !== null && size.h > 0) laidOut(size.w, size.h);
+  }, [laidOut]);
 
   const thrown = useCallback(() => {
     thrownPending.set(true);
@@ -142,5 +154,5 @@ export function useCardPileGesture(onThrown: () => void, onDoubleTap: () => void
     boxShadow: offsetDx.get() !== 0 || offsetDy.get() !== 0 ? CARD_SHADOW : NO_SHADOW,
   }));
 
-  return { area, onLayout, gesture, topStyle, secondStyle, markButtonTap, throwNext };
+  return { area, onLayout, pileRef, gesture, topStyle, secondStyle, markButtonTap, throwNext };
 }

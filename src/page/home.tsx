@@ -82,7 +82,12 @@ function OfflineNotice() {
 /** The main screen: title, the card pile and the bar that opens the category, background and settings sheets. */
 export function HomePage() {
   const s = useStrings();
-  const model = useProvidedModel(() => new HomeModel());
+  const model = useProvidedModel(() => {
+    const m = new HomeModel();
+    // A returning user's pile is in the page's first frame.
+    m.showKeptPileNow();
+    return m;
+  });
   // The quote face is being loaded since start-up; quotes are drawn only in it.
   const fontsReady = useAppFonts();
   return (

@@ -16,23 +16,37 @@ type Value = boolean | string;
 
 export class Preferences {
   private static opening: Promise<Preferences> | null = null;
+  private static ready: Preferences | null = null;
 
   private constructor(private readonly values: Map<string, Value>) {}
 
   /** The one store of the process, loaded on first use. */
   static open(): Promise<Preferences> {
     if (Preferences.opening === null) {
-      Preferences.opening = Preferences.load().catch((e: unknown) => {
-        Preferences.opening = null;
-        throw e;
-      });
+      const opening: Promise<Preferences> = Preferences.load().then(
+        (store) => {
+          if (Preferences.opening === opening) Preferences.ready = store;
+          return store;
+        },
+        (e: unknown) => {
+          if (Preferences.opening === opening) Preferences.opening = null;
+          throw e;
+        },
+      );
+      Preferences.opening = opening;
     }
     return Preferences.opening;
+  }
+
+  /** The store if `open` has already read it, for what must be drawn in the same frame; else null. */
+  static loaded(): Preferences | null {
+    return Preferences.ready;
   }
 
   /** For tests: forget the loaded copy so the next `open` reads storage again. */
   static resetForTesting(): void {
     Preferences.opening = null;
+    Preferences.ready = null;
   }
 
   private static async load(): Promise<Preferences> {

@@ -420,43 +420,54 @@ describe('against a scripted server', () => {
       return { release: () => release() };
     };
 
-    it('is drawn before the server answers; the answer goes under the top card; throws meanwhile are reported after it, in order', async () => {
-      lists = [
-        [q('a'), q('b'), q('c')],
-        [q('d'), q('e')],
-      ];
-      const first = newModel();
-      await first.init();
-      first.rotateTop();
-      await until(() => widgetContents().length === 2, 'the first start reports');
-      first.dispose();
-      fake.requests.length = 0;
-      inProcessHost.reset();
+    it.each([
+      ['as init starts', false],
+      ['at once, from the store the splash page read', true],
+    ])(
+      'is drawn before the server answers (%s); the answer goes under the top card; throws meanwhile are reported after it, in order',
+      async (_when, atOnce) => {
+        lists = [
+          [q('a'), q('b'), q('c')],
+          [q('d'), q('e')],
+        ];
+        const first = newModel();
+        await first.init();
+        first.rotateTop();
+        await until(() => widgetContents().length === 2, 'the first start reports');
+        first.dispose();
+        fake.requests.length = 0;
+        inProcessHost.reset();
 
-      const feed = holdFeed();
-      const m = newModel();
-      void m.init();
-      const ids = () => m.data.map((x) => x.id);
-      await until(() => ids().length > 0, 'the kept pile');
-      expect(ids()).toEqual(['b', 'c', 'a']);
-      m.rotateTop();
-      m.rotateTop();
-      await until(() => sent('getjj').length === 1, 'the feed request');
-      await settle();
-      // Nothing but the feed request before it answers.
-      expect(actions().map((a) => a.action)).toEqual(['getjj']);
+        const feed = holdFeed();
+        const m = newModel();
+        const ids = () => m.data.map((x) => x.id);
+        if (atOnce) {
+          m.showKeptPileNow();
+          expect(ids()).toEqual(['b', 'c', 'a']);
+          expect(m.bgUrl).toBe(await Global.getLastBgUrl());
+        }
+        void m.init();
+        await until(() => ids().length > 0, 'the kept pile');
+        expect(ids()).toEqual(['b', 'c', 'a']);
+        m.rotateTop();
+        m.rotateTop();
+        await until(() => sent('getjj').length === 1, 'the feed request');
+        await settle();
+        // Nothing but the feed request before it answers.
+        expect(actions().map((a) => a.action)).toEqual(['getjj']);
 
-      feed.release();
-      await until(() => ids().includes('d'), 'the fetched quotes');
-      expect(ids()).toEqual(['a', 'd', 'e']);
-      await until(() => sent('adduserjj_history').length === 2, 'the reports of the throws');
-      expect(sent('adduserjj_history').map((a) => a.id)).toEqual(['c', 'a']);
-      await until(() => widgetContents().length === 2, 'the widgets');
-      expect(widgetContents()).toEqual(['C', 'A']);
-      // The kept top leaves with its throw; the fetched list goes on from there.
-      m.rotateTop();
-      expect(ids()).toEqual(['d', 'e']);
-    });
+        feed.release();
+        await until(() => ids().includes('d'), 'the fetched quotes');
+        expect(ids()).toEqual(['a', 'd', 'e']);
+        await until(() => sent('adduserjj_history').length === 2, 'the reports of the throws');
+        expect(sent('adduserjj_history').map((a) => a.id)).toEqual(['c', 'a']);
+        await until(() => widgetContents().length === 2, 'the widgets');
+        expect(widgetContents()).toEqual(['C', 'A']);
+        // The kept top leaves with its throw; the fetched list goes on from there.
+        m.rotateTop();
+        expect(ids()).toEqual(['d', 'e']);
+      },
+    );
 
     it.each([
       ['kept for another account', () => JSON.stringify({ user: 'someone-else', quotes: [q('x')] })],
@@ -467,6 +478,8 @@ describe('against a scripted server', () => {
       lists = [[q('a')]];
       const feed = holdFeed();
       const m = newModel();
+      m.showKeptPileNow();
+      expect(m.data).toEqual([]);
       void m.init();
       await until(() => sent('getjj').length === 1, 'the feed request');
       await settle();

@@ -8,7 +8,7 @@ import { OwnEvent } from '@/event/own-event';
 import { PersonaliseEvent } from '@/event/personalise-event';
 import { ThemeEvent } from '@/event/theme-event';
 import type { JJ } from '@/model/jj';
-import type { Legibility } from '@/model/legibility';
+import { type Legibility, parseLegibilityText } from '@/model/legibility';
 import { Api } from '@/net/api';
 import { isProgrammingError } from '@/net/app-exceptions';
 import { Connectivity } from '@/net/connectivity';
@@ -187,17 +187,41 @@ export class HomeModel extends ChangeNotifier {
     if (AppStateModel.selectPersonalise !== null) this.onPersonaliseEvent();
   }
 
-  /** The pile kept at the last start, drawn before the server answers; nothing is sent for it. */
-  private async showKeptPile(): Promise<void> {
-    const name = await Global.getName();
-    const kept = await KeptPile.read(name);
-    if (this.disposed || kept.length === 0 || this.data.length > 0) return;
+  /**
+   * When the preferences have been read already (the splash page read them): the kept pile and its
+   * picture at once, so the page's first render draws them. Reads memory only, sends nothing.
+   */
+  showKeptPileNow(): void {
+    const prefs = Preferences.loaded();
+    if (prefs === null || this.data.length > 0) return;
+    try {
+      const name = Global.userName !== '' ? Global.userName : (prefs.getString(PrefKeys.sp_user) ?? '');
+      if (name === '') return;
+      const kept = KeptPile.readFrom(prefs, name);
+      if (kept.length === 0) return;
+      this.bgUrl = prefs.getString(PrefKeys.sp_url) ?? '';
+      this.bgLegibility = parseLegibilityText(prefs.getString(PrefKeys.bg_legibility) ?? '');
+      this.takeKept(name, kept);
+    } catch {
+      // Left to init, which reads the same again and logs it.
+    }
+  }
+
+  private takeKept(name: string, kept: JJ[]): void {
     this._user = name;
     this._fromDevice = true;
     LikeFlags.overlay(kept);
     this.data = kept;
     this._generation++;
     this._seen = new Set([kept[0].id]);
+  }
+
+  /** The pile kept at the last start, drawn before the server answers; nothing is sent for it. */
+  private async showKeptPile(): Promise<void> {
+    const name = await Global.getName();
+    const kept = await KeptPile.read(name);
+    if (this.disposed || kept.length === 0 || this.data.length > 0) return;
+    this.takeKept(name, kept);
     this.notifyListeners();
   }
 

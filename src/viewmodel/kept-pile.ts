@@ -27,24 +27,28 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 export const KeptPile = {
   async read(user: string): Promise<JJ[]> {
     try {
-      const prefs = await Preferences.open();
-      const raw = prefs.getString(PrefKeys.last_pile);
-      if (raw === null || raw === undefined || raw === '') return [];
-      const stored: unknown = JSON.parse(raw);
-      if (!isStored(stored) || stored.user !== user) return [];
-      const out: JJ[] = [];
-      for (const q of stored.quotes) {
-        const o = q as unknown as Record<string, unknown>;
-        const id = text(o.id);
-        const jj = text(o.jj);
-        if (id !== undefined && id !== '' && jj !== undefined)
-          out.push(new JJ(id, jj, text(o.like), text(o.pubtime)));
-      }
-      return out;
+      return KeptPile.readFrom(await Preferences.open(), user);
     } catch {
       debugLog('kept pile unreadable: not used');
       return [];
     }
+  },
+
+  /** The same from a store already read; throws when what is kept is unreadable. */
+  readFrom(prefs: Preferences, user: string): JJ[] {
+    const raw = prefs.getString(PrefKeys.last_pile);
+    if (raw === null || raw === undefined || raw === '') return [];
+    const stored: unknown = JSON.parse(raw);
+    if (!isStored(stored) || stored.user !== user) return [];
+    const out: JJ[] = [];
+    for (const q of stored.quotes) {
+      const o = q as unknown as Record<string, unknown>;
+      const id = text(o.id);
+      const jj = text(o.jj);
+      if (id !== undefined && id !== '' && jj !== undefined)
+        out.push(new JJ(id, jj, text(o.like), text(o.pubtime)));
+    }
+    return out;
   },
 
   /** Not waited for; a failure is only logged. */
