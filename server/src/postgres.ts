@@ -81,10 +81,12 @@ function chunks(sender: string, feeds: number[], names: string[]): Message[] {
  *
  * A change of feed state alone (history reports, likes: the bulk of the writes)
  * is announced just after its commit, the accounts of all commits since the last
- * announcement in one: a NOTIFY inside the transaction holds PostgreSQL's one
- * notification lock through the commit's flush, so commits of every process
- * would take turns. A process that dies before announcing goes silent and the
- * others drop every copy (PEER_SILENT_MS); on one host its supervisor tells them at once.
+ * announcement in one NOTIFY statement, and the writer answers once that is
+ * committed (not heard back): a NOTIFY inside each write transaction holds
+ * PostgreSQL's one notification lock through that commit's flush, so the commits
+ * of every process would take turns. A process that dies between a commit and its
+ * announcement goes silent and the others drop every copy (PEER_SILENT_MS); on
+ * one host its supervisor tells them at once.
  */
 export class PgDb implements Db {
   readonly engine = 'postgres';
@@ -101,6 +103,8 @@ export class PgDb implements Db {
   /** Feed changes committed and not yet announced; confirmations not yet sent. */
   private readonly pendingFeeds = new Set<number>();
   private pendingAcks: [string, number][] = [];
+  /** Writers waiting for the announcement of their feed changes. */
+  private pendingWriters: (() => void)[] = [];
   private announcing: Promise<void> | null = null;
   private readonly listeners: ((change: RemoteChange) => void)[] = [];
   private reconnectMs = RECONNECT_MS;
@@ -233,8 +237,10 @@ export class PgDb implements Db {
     while (this.pendingFeeds.size > 0 || this.pendingAcks.length > 0) {
       const feeds = [...this.pendingFeeds];
       const acks = this.pendingAcks;
+      const writers = this.pendingWriters;
       this.pendingFeeds.clear();
       this.pendingAcks = [];
+      this.pendingWriters = [];
       const messages = feeds.length > 0 ? chunks(this.sender, feeds, []) : [];
       if (acks.length > 0) messages.push({ s: this.sender, a: acks, f: [], u: [] });
       try {
@@ -243,8 +249,11 @@ export class PgDb implements Db {
           messages.map((m) => JSON.stringify(m)),
         ]);
         wait = RECONNECT_MS;
+        for (const done of writers) done();
       } catch {
-        // Kept for the next try; while the database is away the listeners are too, and drop everything when back.
+        // The writes are committed: answered all the same. The announcement is kept for the next try
+        // (while the database is away, the listeners are too, and drop everything when back).
+        for (const done of writers) done();
         for (const f of feeds) this.pendingFeeds.add(f);
         this.pendingAcks.unshift(...acks);
         if (this.closing) return;
@@ -389,8 +398,12 @@ export class PgDb implements Db {
         throw e;
       }
       if (names.size === 0 && feeds.size > 0) {
-        for (const f of feeds) this.pendingFeeds.add(f);
-        this.announce();
+        // Answered once the announcement is committed: a writer killed after answering leaves no one stale.
+        await new Promise<void>((done) => {
+          for (const f of feeds) this.pendingFeeds.add(f);
+          this.pendingWriters.push(done);
+          this.announce();
+        });
       }
       if (confirmed) await confirmed;
       return out;
