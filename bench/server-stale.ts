@@ -49,7 +49,8 @@ async function deletion(a: string, b: string, user: string): Promise<Trial> {
   const secret = await signIn(a, user);
   const feed = signed({ action: 'getjj', user, secret });
   if (!(await post(b, feed)).ok) throw new Error('B refused a fresh secret');
-  if (!(await post(a, signed({ action: 'delete-account', user, secret }))).ok) throw new Error('delete failed');
+  if (!(await post(a, signed({ action: 'delete-account', user, secret }))).ok)
+    throw new Error('delete failed');
   return watch(b, feed);
 }
 
@@ -132,7 +133,8 @@ export async function benchStale(): Promise<Figure[]> {
           ['trim', 'a secret pushed out by newer ones', pushedOut],
         ] as const) {
           const trials: Trial[] = [];
-          for (let i = 0; i < TRIALS; i++) trials.push(await trial(a.url, b.url, `stale-${kind}-${mode}-${i}-0123456789`));
+          for (let i = 0; i < TRIALS; i++)
+            trials.push(await trial(a.url, b.url, `stale-${kind}-${mode}-${i}-0123456789`));
           const stale = trials.reduce((s, t) => s + t.stale, 0);
           const value = summarize(trials.map((t) => t.windowMs));
           figures.push({
