@@ -365,9 +365,11 @@ export class PgDb implements Db {
         if (name !== undefined) names.add(name);
       },
     };
+    let out: T;
+    /** What the answer waits for once the connection is back in the pool (announcing takes one too). */
+    let heard: Promise<void> | null = null;
     try {
       await client.query('BEGIN');
-      let out: T;
       try {
         out = await fn(tx);
       } catch (e) {
@@ -376,7 +378,6 @@ export class PgDb implements Db {
         });
         throw e;
       }
-      let confirmed: Promise<void> | null = null;
       let n = 0;
       if (names.size > 0) {
         const messages = chunks(this.sender, [...feeds], [...names]);
@@ -386,7 +387,7 @@ export class PgDb implements Db {
           await client.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
         }
         if (this.listening) {
-          confirmed = new Promise<void>((done) =>
+          heard = new Promise<void>((done) =>
             this.waiting.set(n, { echoed: false, expect: new Set(), acked: new Set(), done }),
           );
         }
@@ -399,14 +400,11 @@ export class PgDb implements Db {
       }
       if (names.size === 0 && feeds.size > 0) {
         // Answered once the announcement is committed: a writer killed after answering leaves no one stale.
-        await new Promise<void>((done) => {
+        heard = new Promise<void>((done) => {
           for (const f of feeds) this.pendingFeeds.add(f);
           this.pendingWriters.push(done);
-          this.announce();
         });
       }
-      if (confirmed) await confirmed;
-      return out;
     } catch (e) {
       if (e instanceof Error && !(e as { code?: string }).code) broken = true;
       throw e;
@@ -414,6 +412,9 @@ export class PgDb implements Db {
       client.off('error', lost);
       client.release(broken);
     }
+    if (names.size === 0 && feeds.size > 0) this.announce();
+    if (heard) await heard;
+    return out;
   }
 
   async close(): Promise<void> {

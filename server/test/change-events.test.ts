@@ -107,6 +107,21 @@ describe('change events between processes on PostgreSQL', { skip: !onPostgres },
     assert.equal(feed.n, undefined, 'a feed change alone asks no confirmation');
   });
 
+  test('writers waiting for their announcement hold no connection it needs', async () => {
+    const schema = await testSchema();
+    const db = await PgDb.open(schemaUrl(schema), 2);
+    open.push(db);
+    // More writers than connections: each answered once the announcement holding it is committed.
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        db.transaction(async (tx) => {
+          await tx.run(touchQ);
+          tx.touch(i);
+        }),
+      ),
+    );
+  });
+
   test('a process gone silent makes the others drop every copy', async () => {
     const schema = await testSchema();
     const url = schemaUrl(schema);
