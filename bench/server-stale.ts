@@ -1,10 +1,10 @@
 /**
- * How long another server process still answers with a secret that a write
- * through the first one took away, after that write was answered: two servers
- * (one process each) on one PostgreSQL schema; B holds the account in memory, A
- * deletes it (or pushes its oldest secret out with new sign-ins), and B is asked
- * again straight away, in a loop, until it refuses. Once on a quiet machine and
- * once under load (feeds on B, history reports on A).
+ * How long another server process still answers from its copy after a write
+ * through the first one was answered: two servers (one process each) on one
+ * PostgreSQL schema; B holds the account in memory, A deletes it (or pushes its
+ * oldest secret out with new sign-ins, or takes a history report), and B is
+ * asked again straight away, in a loop, until its answer shows the change. Once
+ * on a quiet machine and once under load (feeds on B, history reports on A).
  */
 import autocannon from 'autocannon';
 import { createHash } from 'node:crypto';
@@ -12,13 +12,14 @@ import { createHash } from 'node:crypto';
 import { signed, signIn } from './lib/requests';
 import { type Figure, summarize } from './lib/stats';
 import { startPgServer, startPostgres } from './server-pg';
+import { loadContent } from '../server/src/content';
 import { DEV_SIGNIN_SALT } from '../server/src/settings';
 
 const TRIALS = 50;
 /** B is asked for at most this long after A answered. */
 const GIVE_UP_MS = 3000;
 
-type Envelope = { ok: boolean; code: number | null };
+type Envelope = { ok: boolean; code: number | null; data?: { id: string }[] };
 
 async function post(url: string, body: string): Promise<Envelope> {
   const res = await fetch(`${url}/`, {
@@ -29,14 +30,18 @@ async function post(url: string, body: string): Promise<Envelope> {
   return JSON.parse(await res.text()) as Envelope;
 }
 
-/** After A answered: B's answers until the first refusal. */
-async function watch(b: string, body: string): Promise<{ windowMs: number; stale: number }> {
+/** After A answered: B's answers until the first that shows the change (by default, a refusal). */
+async function watch(
+  b: string,
+  body: string,
+  fresh = (r: Envelope) => r.code === 1003,
+): Promise<{ windowMs: number; stale: number }> {
   const t0 = performance.now();
   let stale = 0;
   for (;;) {
     const asked = performance.now();
     const r = await post(b, body);
-    if (r.code === 1003) return { windowMs: stale === 0 ? 0 : asked - t0, stale };
+    if (fresh(r)) return { windowMs: stale === 0 ? 0 : asked - t0, stale };
     if (!r.ok) throw new Error(`unexpected answer ${JSON.stringify(r)}`);
     stale++;
     if (asked - t0 > GIVE_UP_MS) return { windowMs: asked - t0, stale };
@@ -66,6 +71,32 @@ async function pushedOut(a: string, b: string, user: string): Promise<Trial> {
     if (!(await post(a, signed({ action: 'signin', user, code }))).ok) throw new Error('sign-in failed');
   }
   return watch(b, feed);
+}
+
+/**
+ * History reports: the account's category seen but for 10 quotes; each trial reports one of the
+ * unseen ones through A, and B's next feed (the unseen ones first, then the least recently seen)
+ * holds it only while B's copy is stale.
+ */
+async function* reports(a: string, b: string, user: string): AsyncGenerator<Trial> {
+  const secret = await signIn(a, user);
+  const body = (m: Record<string, string>) => signed({ ...m, user, secret });
+  const category = loadContent()
+    .quotes.filter((q) => q.category === '2')
+    .map((q) => q.id);
+  if (!(await post(a, body({ action: 'set-theme', theme: '2' }))).ok) throw new Error('set-theme failed');
+  const before = category.slice(0, -10);
+  for (let i = 0; i < before.length; i += 50) {
+    await Promise.all(
+      before.slice(i, i + 50).map((id) => post(a, body({ action: 'adduserjj_history', id }))),
+    );
+  }
+  const feed = body({ action: 'getjj' });
+  for (const id of category.slice(-10)) {
+    if (!(await post(b, feed)).data?.some((q) => q.id === id)) throw new Error('B never had it unseen');
+    if (!(await post(a, body({ action: 'adduserjj_history', id }))).ok) throw new Error('report failed');
+    yield await watch(b, feed, (r) => r.ok && !r.data!.some((q) => q.id === id));
+  }
 }
 
 /** Load on both processes until stopped. */
@@ -128,23 +159,41 @@ export async function benchStale(): Promise<Figure[]> {
       if (loaded) await new Promise((r) => setTimeout(r, 1000));
       const mode = loaded ? 'loaded' : 'quiet';
       try {
-        for (const [kind, label, trial] of [
-          ['delete', 'a deleted account', deletion],
-          ['trim', 'a secret pushed out by newer ones', pushedOut],
-        ] as const) {
-          const trials: Trial[] = [];
+        const each = async (trial: typeof deletion, kind: string) => {
+          const out: Trial[] = [];
           for (let i = 0; i < TRIALS; i++)
-            trials.push(await trial(a.url, b.url, `stale-${kind}-${mode}-${i}-0123456789`));
+            out.push(await trial(a.url, b.url, `stale-${kind}-${mode}-${i}-0123456789`));
+          return out;
+        };
+        const cases: [string, string, boolean, () => Promise<Trial[]>][] = [
+          ['delete', 'accepting a deleted account', true, () => each(deletion, 'delete')],
+          ['trim', 'accepting a secret pushed out by newer ones', true, () => each(pushedOut, 'trim')],
+          [
+            'history',
+            'serving a quote just reported seen',
+            false,
+            async () => {
+              const out: Trial[] = [];
+              for (let i = 0; i < 3; i++) {
+                for await (const t of reports(a.url, b.url, `stale-history-${mode}-${i}-0123456789`))
+                  out.push(t);
+              }
+              return out;
+            },
+          ],
+        ];
+        for (const [kind, label, atOnce, run] of cases) {
+          const trials = await run();
           const stale = trials.reduce((s, t) => s + t.stale, 0);
           const value = summarize(trials.map((t) => t.windowMs));
           figures.push({
             id: `server-stale-${kind}-${mode}`,
-            label: `Another process still accepting ${label}, after the writer answered (PostgreSQL, ${mode})`,
+            label: `Another process still ${label}, after the writer answered (PostgreSQL, ${mode})`,
             unit: 'ms',
             value,
-            targets: [{ text: 'refused at once (no stale answer)', met: stale === 0 }],
+            targets: atOnce ? [{ text: 'refused at once (no stale answer)', met: stale === 0 }] : [],
             notes: [
-              `${TRIALS} trials; ${stale} stale answers in all, ${trials.filter((t) => t.stale > 0).length} trials with any; longest ${value.max.toFixed(1)} ms${loaded ? '; under 50 + 50 connections of feeds on the other process and history reports on the writer' : ''}`,
+              `${trials.length} trials; ${stale} stale answers in all, ${trials.filter((t) => t.stale > 0).length} trials with any; longest ${value.max.toFixed(1)} ms${loaded ? '; under 50 + 50 connections of feeds on the other process and history reports on the writer' : ''}`,
             ],
           });
         }
