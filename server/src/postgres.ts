@@ -10,6 +10,8 @@ const types = {
 
 /** A NOTIFY payload must stay under 8000 bytes. */
 const PAYLOAD_MAX = 7000;
+/** Confirmations per message: each is a sender (16 characters) and a number, well under PAYLOAD_MAX together. */
+const ACKS_PER_MESSAGE = 200;
 /** The listener reconnects after this, doubling up to RECONNECT_MAX_MS while the database stays away. */
 const RECONNECT_MS = 250;
 const RECONNECT_MAX_MS = 5000;
@@ -242,7 +244,9 @@ export class PgDb implements Db {
       this.pendingAcks = [];
       this.pendingWriters = [];
       const messages = feeds.length > 0 ? chunks(this.sender, feeds, []) : [];
-      if (acks.length > 0) messages.push({ s: this.sender, a: acks, f: [], u: [] });
+      for (let i = 0; i < acks.length; i += ACKS_PER_MESSAGE) {
+        messages.push({ s: this.sender, a: acks.slice(i, i + ACKS_PER_MESSAGE), f: [], u: [] });
+      }
       try {
         await this.pool.query('SELECT pg_notify($1, m) FROM unnest($2::text[]) AS m', [
           this.channel,

@@ -31,7 +31,13 @@ async function fakePeer(url: string, schema: string, sender: string) {
   await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
   const say = (m: Partial<Omit<Message, 's'>>) =>
     client.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ s: sender, f: [], u: [], ...m })]);
-  return { heard, say, end: () => client.end() };
+  /** Many messages committed together, so they arrive together. */
+  const sayAll = (ms: Partial<Omit<Message, 's'>>[]) =>
+    client.query('SELECT pg_notify($1, m) FROM unnest($2::text[]) AS m', [
+      channel,
+      ms.map((m) => JSON.stringify({ s: sender, f: [], u: [], ...m })),
+    ]);
+  return { heard, say, sayAll, end: () => client.end() };
 }
 
 describe('change events between processes on PostgreSQL', { skip: !onPostgres }, () => {
@@ -105,6 +111,16 @@ describe('change events between processes on PostgreSQL', { skip: !onPostgres },
     const feed = await heardOne(peer.heard, (m) => m.f.includes(5), 'the feed change');
     assert.deepEqual(feed.f.sort(), [5, 6]);
     assert.equal(feed.n, undefined, 'a feed change alone asks no confirmation');
+
+    // More confirmations at once than one message holds.
+    await peer.sayAll(Array.from({ length: 1000 }, (_, i) => ({ n: 100 + i, f: [i], u: [`n${i}`] })));
+    const end = Date.now() + 5000;
+    const confirmed = new Set<number>();
+    while (confirmed.size < 1000 && Date.now() < end) {
+      for (const m of peer.heard) for (const [, n] of m.a ?? []) if (n >= 100) confirmed.add(n);
+      await sleep(20);
+    }
+    assert.equal(confirmed.size, 1000);
   });
 
   test('writers waiting for their announcement hold no connection it needs', async () => {
