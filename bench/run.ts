@@ -16,6 +16,7 @@ import { benchHeap, benchServerMemory } from './memory';
 import { OUT, REPO } from './lib/app-bundle';
 import { type Figure, figureText } from './lib/stats';
 import { benchServer } from './server-load';
+import { benchStale } from './server-stale';
 import { benchSign } from './sign';
 import { benchStartup } from './startup';
 
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
   }
   await step('sign', () => benchSign());
   await step('server', () => benchServer());
+  await step('stale', () => benchStale());
   await step('startup', () => benchStartup(APP_DIST, BARE_DIST, 20));
   await step('lighthouse', () => benchLighthouse(APP_DIST, BARE_DIST, 3));
   await step('drag', () => benchDrag(APP_DIST, 8));

@@ -75,12 +75,19 @@ const BENCH_ENV: Record<string, string> = {
   LOG_LEVEL: 'warn',
 };
 
-export async function startPgServer(base: string, workers: number): Promise<PgServer> {
-  const schema = `bench_${process.pid}_w${workers}`;
+/** `shared`: a second server on the schema of the first (which made it and drops it). */
+export async function startPgServer(
+  base: string,
+  workers: number,
+  shared?: { schema: string },
+): Promise<PgServer & { schema: string }> {
+  const schema = shared?.schema ?? `bench_${process.pid}_w${workers}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
-  await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  if (!shared) {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  }
   const u = new URL(base);
   u.searchParams.set('options', `-c search_path=${schema}`);
   const url = u.toString();
@@ -126,6 +133,7 @@ export async function startPgServer(base: string, workers: number): Promise<PgSe
   await db.connect();
   return {
     url: serverUrl,
+    schema,
     pid: proc.pid!,
     workers,
     historyRows: async (users) =>
@@ -144,7 +152,7 @@ export async function startPgServer(base: string, workers: number): Promise<PgSe
         proc.kill('SIGTERM');
       });
       await db.end();
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      if (!shared) await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await admin.end();
     },
   };

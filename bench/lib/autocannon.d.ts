@@ -42,6 +42,11 @@ declare module 'autocannon' {
     '2xx': number;
     duration: number;
   }
+  /** A run started with a callback: stop() ends it early (the callback still comes). */
+  export interface Instance {
+    stop(): void;
+  }
   function autocannon(opts: Options): Promise<Result>;
+  function autocannon(opts: Options, done: (err: Error | null, result: Result) => void): Instance;
   export default autocannon;
 }

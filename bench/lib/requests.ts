@@ -21,6 +21,7 @@ export async function signIn(url: string, user: string): Promise<string> {
   });
   const env = JSON.parse(await res.text()) as { ok: boolean; user?: { secret?: string } };
   const secret = env.user?.secret;
-  if (!env.ok || typeof secret !== 'string') throw new Error(`sign-in of ${user} failed`);
+  if (!env.ok || typeof secret !== 'string')
+    throw new Error(`sign-in of ${user} failed: ${JSON.stringify(env)}`);
   return secret;
 }

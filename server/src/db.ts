@@ -45,7 +45,9 @@ export interface Reader {
 export interface Tx extends Reader {
   /**
    * Other server processes drop their copies of this account's feed state once
-   * the transaction commits, and its sign-in entry too when `name` is given.
+   * the transaction commits, and its sign-in entry too when `name` is given. On
+   * PostgreSQL a feed change alone is announced just after the commit; one with
+   * a name before the commit returns, confirmed by the other processes.
    */
   touch(account: number, name?: string): void;
 }

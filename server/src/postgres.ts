@@ -10,18 +10,28 @@ const types = {
 
 /** A NOTIFY payload must stay under 8000 bytes. */
 const PAYLOAD_MAX = 7000;
+/** Confirmations per message: each is a sender (16 characters) and a number, well under PAYLOAD_MAX together. */
+const ACKS_PER_MESSAGE = 200;
 /** The listener reconnects after this, doubling up to RECONNECT_MAX_MS while the database stays away. */
 const RECONNECT_MS = 250;
 const RECONNECT_MAX_MS = 5000;
 /**
  * A heartbeat goes round the channel this often. PostgreSQL delivers events in
- * commit order, so a heartbeat heard back means every change committed before
+ * commit order, so a heartbeat heard back means every event committed before
  * it was sent has arrived; copies are trusted only while the last one heard was
  * sent less than LEASE_MS ago (a listener whose connection hangs without
  * breaking, as in a network partition, would otherwise miss changes unnoticed).
  */
 const HEARTBEAT_MS = 1000;
 const LEASE_MS = 5000;
+/**
+ * Another process not heard for this long is gone (killed, or cut off): feed
+ * changes it committed but had not announced yet would go unheard, so every
+ * copy is dropped.
+ */
+const PEER_SILENT_MS = 3000;
+/** A writer waits at most this long for the other processes to confirm they dropped their copies. */
+const ACK_WAIT_MS = 2000;
 /** A connection that cannot be made within this fails (the request gets its refusal). */
 const CONNECT_TIMEOUT_MS = 5000;
 
@@ -30,8 +40,15 @@ function config<P extends unknown[], R>(q: Query<P, R>, params: P): pg.QueryConf
   return { name: q.name, text: q.postgres, values: params };
 }
 
-/** A change event (`n`: the sender's own number for it), or a heartbeat (`h`: when it was sent). */
-type Message = { s: string; n?: number; h?: number; f: number[]; u: string[] };
+/**
+ * A change event (`n`: the sender's own number for it, which every other process
+ * confirms with an `a` of its own: [sender, n] pairs), a heartbeat (`h`: when it
+ * was sent), or the sender's last word before it stops (`b`).
+ */
+type Message = { s: string; n?: number; h?: number; b?: 1; a?: [string, number][]; f: number[]; u: string[] };
+
+/** A writer's wait for its own event to come back, then for the other processes' confirmations. */
+type Waiter = { echoed: boolean; expect: Set<string>; acked: Set<string>; done: () => void };
 
 function chunks(sender: string, feeds: number[], names: string[]): Message[] {
   const out: Message[] = [{ s: sender, f: [], u: [] }];
@@ -55,11 +72,23 @@ function chunks(sender: string, feeds: number[], names: string[]): Message[] {
 
 /**
  * PostgreSQL through a `pg` pool. Writes that change what other processes may
- * hold in memory name the accounts (Tx.touch); the names go out with the
- * commit as one NOTIFY on a channel of this schema, inside the transaction, so
- * PostgreSQL delivers it exactly when the commit becomes visible, even if the
- * writer dies right after. The writer answers only once its own listener has
- * received it, so that by then every other process listening was sent its copy too.
+ * hold in memory name the accounts (Tx.touch).
+ *
+ * A change of sign-in entries (a name given) goes out with the commit as one
+ * NOTIFY on a channel of this schema, inside the transaction, so PostgreSQL
+ * delivers it exactly when the commit becomes visible, even if the writer dies
+ * right after; the writer answers only once every other process it knows of has
+ * confirmed that it dropped its copies (or ACK_WAIT_MS passed), so a secret taken
+ * away is refused everywhere from then on.
+ *
+ * A change of feed state alone (history reports, likes: the bulk of the writes)
+ * is announced just after its commit, the accounts of all commits since the last
+ * announcement in one NOTIFY statement, and the writer answers once that is
+ * committed (not heard back): a NOTIFY inside each write transaction holds
+ * PostgreSQL's one notification lock through that commit's flush, so the commits
+ * of every process would take turns. A process that dies between a commit and its
+ * announcement goes silent and the others drop every copy (PEER_SILENT_MS); on
+ * one host its supervisor tells them at once.
  */
 export class PgDb implements Db {
   readonly engine = 'postgres';
@@ -70,7 +99,15 @@ export class PgDb implements Db {
   private channel = '';
   private readonly sender = randomBytes(8).toString('hex');
   private sent = 0;
-  private readonly waiting = new Map<number, () => void>();
+  private readonly waiting = new Map<number, Waiter>();
+  /** Other processes on the channel, by sender: when last heard (Date.now()). */
+  private readonly peers = new Map<string, number>();
+  /** Feed changes committed and not yet announced; confirmations not yet sent. */
+  private readonly pendingFeeds = new Set<number>();
+  private pendingAcks: [string, number][] = [];
+  /** Writers waiting for the announcement of their feed changes. */
+  private pendingWriters: (() => void)[] = [];
+  private announcing: Promise<void> | null = null;
   private readonly listeners: ((change: RemoteChange) => void)[] = [];
   private reconnectMs = RECONNECT_MS;
   /** The pending reconnection: one at a time, whichever failure noticed the loss first. */
@@ -100,8 +137,9 @@ export class PgDb implements Db {
       const schema = (await db.pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
       db.channel = `evenleaf_changes_${schema}`.slice(0, 63);
       await db.listen();
-      db.heartbeat = setInterval(() => db.beat(), HEARTBEAT_MS).unref();
-      db.beat();
+      db.heartbeat = setInterval(() => void db.beat(), HEARTBEAT_MS).unref();
+      // Heard before this process serves anything: a writer that commits later waits for its confirmation.
+      await db.beat();
     } catch (e) {
       await db.pool.end();
       throw e;
@@ -125,6 +163,7 @@ export class PgDb implements Db {
       // Changes may go unheard until the listener is back: nothing cached is trusted.
       this.emit(null);
       this.releaseAll();
+      this.peers.clear();
       if (!this.closing) this.reconnectLater();
     };
     client.on('error', lost);
@@ -160,11 +199,72 @@ export class PgDb implements Db {
     });
   }
 
-  /** Sends a heartbeat round the channel; one that fails (database away) is simply missed. */
-  private beat(): void {
+  /** Sends a heartbeat round the channel (one that fails, the database away, is simply missed); notes silent peers. */
+  private async beat(): Promise<void> {
+    this.checkPeers();
     if (this.closing || !this.listening) return;
     const m: Message = { s: this.sender, h: Date.now(), f: [], u: [] };
-    this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]).catch(() => {});
+    await this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]).catch(() => {});
+  }
+
+  private checkPeers(): void {
+    const now = Date.now();
+    let gone = false;
+    for (const [peer, at] of this.peers) {
+      if (now - at > PEER_SILENT_MS) {
+        this.peerGone(peer);
+        gone = true;
+      }
+    }
+    if (gone) this.emit(null);
+  }
+
+  private peerGone(peer: string): void {
+    this.peers.delete(peer);
+    for (const [n, w] of this.waiting) {
+      w.expect.delete(peer);
+      if (w.echoed && w.expect.size === 0) this.release(n);
+    }
+  }
+
+  /** Announces the feed changes and confirmations pending, one NOTIFY statement at a time. */
+  private announce(): void {
+    this.announcing ??= this.sendPending().finally(() => {
+      this.announcing = null;
+    });
+  }
+
+  private async sendPending(): Promise<void> {
+    let wait = RECONNECT_MS;
+    while (this.pendingFeeds.size > 0 || this.pendingAcks.length > 0) {
+      const feeds = [...this.pendingFeeds];
+      const acks = this.pendingAcks;
+      const writers = this.pendingWriters;
+      this.pendingFeeds.clear();
+      this.pendingAcks = [];
+      this.pendingWriters = [];
+      const messages = feeds.length > 0 ? chunks(this.sender, feeds, []) : [];
+      for (let i = 0; i < acks.length; i += ACKS_PER_MESSAGE) {
+        messages.push({ s: this.sender, a: acks.slice(i, i + ACKS_PER_MESSAGE), f: [], u: [] });
+      }
+      try {
+        await this.pool.query('SELECT pg_notify($1, m) FROM unnest($2::text[]) AS m', [
+          this.channel,
+          messages.map((m) => JSON.stringify(m)),
+        ]);
+        wait = RECONNECT_MS;
+        for (const done of writers) done();
+      } catch {
+        // The writes are committed: answered all the same. The announcement is kept for the next try
+        // (while the database is away, the listeners are too, and drop everything when back).
+        for (const done of writers) done();
+        for (const f of feeds) this.pendingFeeds.add(f);
+        this.pendingAcks.unshift(...acks);
+        if (this.closing) return;
+        await new Promise((r) => setTimeout(r, wait).unref());
+        wait = Math.min(wait * 2, RECONNECT_MAX_MS);
+      }
+    }
   }
 
   private heard(payload: string): void {
@@ -176,21 +276,52 @@ export class PgDb implements Db {
     }
     if (m.s === this.sender) {
       if (m.h !== undefined) this.confirmed = Math.max(this.confirmed, m.h);
-      if (m.n !== undefined) this.release(m.n);
+      if (m.n !== undefined) this.echoed(m.n);
       return;
     }
-    if (m.h === undefined) this.emit({ feeds: m.f, names: m.u });
+    if (m.b) return this.peerGone(m.s);
+    this.peers.set(m.s, Date.now());
+    if (m.a) {
+      for (const [to, n] of m.a) if (to === this.sender) this.acked(m.s, n);
+    }
+    if (m.h !== undefined || m.a) return;
+    this.emit({ feeds: m.f, names: m.u });
+    if (m.n !== undefined) {
+      // Dropped above, synchronously: confirmed only now.
+      this.pendingAcks.push([m.s, m.n]);
+      this.announce();
+    }
   }
 
-  /** Our event `n` came back. Events of different connections may arrive in any order: only that one. */
+  /**
+   * Our event `n` came back. Events arrive in commit order, so every process whose heartbeat
+   * was committed before it is known by now: those are the ones to confirm it.
+   */
+  private echoed(n: number): void {
+    const w = this.waiting.get(n);
+    if (!w) return;
+    w.echoed = true;
+    for (const peer of this.peers.keys()) if (!w.acked.has(peer)) w.expect.add(peer);
+    if (w.expect.size === 0) return this.release(n);
+    setTimeout(() => this.release(n), ACK_WAIT_MS).unref();
+  }
+
+  private acked(peer: string, n: number): void {
+    const w = this.waiting.get(n);
+    if (!w) return;
+    w.acked.add(peer);
+    w.expect.delete(peer);
+    if (w.echoed && w.expect.size === 0) this.release(n);
+  }
+
   private release(n: number): void {
-    const resolve = this.waiting.get(n);
+    const w = this.waiting.get(n);
     this.waiting.delete(n);
-    resolve?.();
+    w?.done();
   }
 
   private releaseAll(): void {
-    for (const resolve of this.waiting.values()) resolve();
+    for (const w of this.waiting.values()) w.done();
     this.waiting.clear();
   }
 
@@ -238,9 +369,11 @@ export class PgDb implements Db {
         if (name !== undefined) names.add(name);
       },
     };
+    let out: T;
+    /** What the answer waits for once the connection is back in the pool (announcing takes one too). */
+    let heard: Promise<void> | null = null;
     try {
       await client.query('BEGIN');
-      let out: T;
       try {
         out = await fn(tx);
       } catch (e) {
@@ -249,9 +382,8 @@ export class PgDb implements Db {
         });
         throw e;
       }
-      let echo: Promise<void> | null = null;
       let n = 0;
-      if (feeds.size > 0 || names.size > 0) {
+      if (names.size > 0) {
         const messages = chunks(this.sender, [...feeds], [...names]);
         n = ++this.sent;
         messages[messages.length - 1].n = n;
@@ -259,7 +391,9 @@ export class PgDb implements Db {
           await client.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(m)]);
         }
         if (this.listening) {
-          echo = new Promise<void>((resolve) => this.waiting.set(n, resolve));
+          heard = new Promise<void>((done) =>
+            this.waiting.set(n, { echoed: false, expect: new Set(), acked: new Set(), done }),
+          );
         }
       }
       try {
@@ -268,8 +402,13 @@ export class PgDb implements Db {
         this.release(n);
         throw e;
       }
-      if (echo) await echo;
-      return out;
+      if (names.size === 0 && feeds.size > 0) {
+        // Answered once the announcement is committed: a writer killed after answering leaves no one stale.
+        heard = new Promise<void>((done) => {
+          for (const f of feeds) this.pendingFeeds.add(f);
+          this.pendingWriters.push(done);
+        });
+      }
     } catch (e) {
       if (e instanceof Error && !(e as { code?: string }).code) broken = true;
       throw e;
@@ -277,12 +416,22 @@ export class PgDb implements Db {
       client.off('error', lost);
       client.release(broken);
     }
+    if (names.size === 0 && feeds.size > 0) this.announce();
+    if (heard) await heard;
+    return out;
   }
 
   async close(): Promise<void> {
     this.closing = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
     if (this.retry) clearTimeout(this.retry);
+    // What is committed is announced before we go (one try), then our last word: the others wait for us no more.
+    await this.announcing;
+    if (this.listening) {
+      if (this.pendingFeeds.size > 0) await this.sendPending();
+      const bye: Message = { s: this.sender, b: 1, f: [], u: [] };
+      await this.pool.query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify(bye)]).catch(() => {});
+    }
     const l = this.listener;
     this.listener = null;
     this.listening = false;

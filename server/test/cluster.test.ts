@@ -19,8 +19,10 @@ const chosen = async (c: Client, action: string, listKey: string, user: string, 
 };
 
 /**
- * Another process hears a change a few milliseconds after the writer has answered (its listener
- * gets the commit's event at the same time as the writer's): ask again until `ok`, for at most 1 s.
+ * A history report or a like is announced to the other processes just after its commit: another
+ * process may answer from its copy for a few milliseconds after the writer answered. Ask again
+ * until `ok`, for at most 1 s. (A change of an account's row or secrets is confirmed by every
+ * process before the writer answers: those are checked at once.)
  */
 async function soon<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
   const end = Date.now() + 1000;
@@ -55,18 +57,12 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
 
     assert.equal((await A.post({ action: 'set-theme', user, theme: '3', secret })).json.ok, true);
     const in3 = (ids: string[]) => ids.every((id) => id.startsWith('3'));
-    assert.ok(in3(await soon(() => feedIds(B, user, secret), in3)));
+    assert.ok(in3(await feedIds(B, user, secret)));
     assert.equal(await chosen(B, 'get-themes', 'theme', user, secret), '3');
     assert.equal((await A.post({ action: 'set-personalise', user, personalise: '5', secret })).json.ok, true);
-    assert.equal(
-      await soon(
-        () => chosen(B, 'get-personalise', 'personalise', user, secret),
-        (id) => id === '5',
-      ),
-      '5',
-    );
+    assert.equal(await chosen(B, 'get-personalise', 'personalise', user, secret), '5');
 
-    // History and likes reported to A leave B's feed at once.
+    // History and likes reported to A reach B's feed a moment later.
     const category3 = loadContent()
       .quotes.filter((q) => q.category === '3')
       .map((q) => q.id);
@@ -77,11 +73,12 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     const isLeft = (ids: string[]) => JSON.stringify([...ids].sort()) === JSON.stringify(left);
     assert.deepEqual((await soon(() => feedIds(B, user, secret), isLeft)).sort(), left);
     await A.post({ action: 'adduserjj', user, id: category3[category3.length - 7], secret });
-    const liked = await B.post({ action: 'getjj', user, secret });
-    assert.deepEqual(
-      (liked.json.data as { id: string; like: string }[]).filter((q) => q.like === '1').map((q) => q.id),
-      [category3[category3.length - 7]],
-    );
+    const likedIds = async () =>
+      ((await B.post({ action: 'getjj', user, secret })).json.data as { id: string; like: string }[])
+        .filter((q) => q.like === '1')
+        .map((q) => q.id);
+    const one = (ids: string[]) => ids.length === 1;
+    assert.deepEqual(await soon(likedIds, one), [category3[category3.length - 7]]);
 
     // New secrets through A push the oldest out: B refuses it at once, and takes the newest.
     let newest = secret;
@@ -89,11 +86,7 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
       const r = await A.post({ action: 'signin', code: deviceCode(user), user });
       newest = (r.json.user as Body).secret as string;
     }
-    const refused = await soon(
-      () => B.post({ action: 'getjj', user, secret }),
-      (r) => r.json.code === 1003,
-    );
-    assert.equal(refused.json.code, 1003);
+    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
     assert.equal((await feedIds(B, user, newest)).length, 10);
 
     // Binding through A: B's copies of both accounts follow.
@@ -125,11 +118,7 @@ describe('several server processes on one PostgreSQL', { skip: !onPostgres }, ()
     assert.equal(((await B.post({ action: 'getuserjj', user, secret })).json.data as unknown[]).length, 1);
 
     assert.equal((await A.post({ action: 'delete-account', user, secret })).json.ok, true);
-    const gone = await soon(
-      () => B.post({ action: 'getjj', user, secret }),
-      (r) => r.json.code === 1003,
-    );
-    assert.equal(gone.json.code, 1003);
+    assert.equal((await B.post({ action: 'getjj', user, secret })).json.code, 1003);
     assert.equal((await B.post({ action: 'delete-account', user, secret })).json.ok, true);
     const fresh = (((await B.post({ action: 'signin', code: deviceCode(user), user })).json.user as Body)
       .secret ?? '') as string;

@@ -257,8 +257,8 @@ test('several hosts behind HAProxy on one PostgreSQL', { skip, timeout: 300_000 
     );
     assert.ok(figures.writesAcknowledged > 500, 'the load ran');
     assert.equal(figures.writesFound, figures.writesAcknowledged, 'every acknowledged write is stored');
-    // Every change reached every host: none stayed unseen (a write whose event was lost, as when a writer
-    // died between its commit and a separate event, would stay stale until the account changed again).
+    // Every change reached every host: none stayed unseen (a write answered before its event was committed
+    // would stay stale elsewhere when its writer died or was cut off right after answering).
     // A host's listener may read an event a few milliseconds after the writer answered, more so on a
     // loaded machine: those answers are counted and bounded, not forbidden.
     assert.equal(figures.neverFresh, 0, 'every change showed on every host');
