@@ -96,6 +96,9 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+/** The levels at which the one line per request is written. */
+const REQUEST_LINE_LEVELS = new Set(['trace', 'debug', 'info']);
+
 /** Thrown by startServer in production mode when a setting is unfit; the message lists what. */
 export class UnsafeSettings extends Error {
   constructor(readonly problems: string[]) {
@@ -239,7 +242,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const own = new OwnAffirmations(db, now);
   const ctx = { db, accounts, feed, content, writes, own, publicUrl: '', now };
   const health = { stopping: false };
-  const logging = logTo !== false;
+  // The request lines are written at "info": above it, no request notes its outcome or digests a name.
+  const logging = logTo !== false && REQUEST_LINE_LEVELS.has(log.level);
 
   const trouble = new Trouble(log, now);
   await app.register(errorsPlugin, { trouble });

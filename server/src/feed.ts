@@ -59,10 +59,12 @@ export function pickFeed(
 ): FeedQuote[] {
   const pool = category === null ? table.all : (table.byCategory.get(category) ?? []);
   const { seen } = state;
+  // Counted only as far as the choice below needs: the whole table is thousands of quotes.
+  const plenty = 4 * n;
   let unseen = 0;
-  for (const q of pool) if (seen[q.index] === 0) unseen++;
+  for (const q of pool) if (seen[q.index] === 0 && ++unseen === plenty) break;
   const out: FeedQuote[] = [];
-  if (unseen >= 4 * n) {
+  if (unseen >= plenty) {
     // Plenty unseen: draw places at random, keeping unseen ones not drawn yet (uniform, no list built).
     while (out.length < n) {
       const q = pool[Math.floor(Math.random() * pool.length)];

@@ -1,4 +1,4 @@
-import { createHash, createHmac, createSecretKey, type KeyObject, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, createSecretKey, hash, type KeyObject, timingSafeEqual } from 'node:crypto';
 
 /** A decoded request body: text keys to JSON values. */
 export type RequestMap = Record<string, unknown>;
@@ -78,8 +78,9 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
 }
 
+/** One-shot: every signed-in request hashes its secret, and a Hash object costs several times the hashing. */
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** Constant-time equality of two texts. */

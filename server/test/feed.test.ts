@@ -23,24 +23,26 @@ const stateSeeing = (ids: number[]): FeedState => {
 };
 
 test('unseen quotes are drawn evenly, never a seen one while unseen ones are left', () => {
-  // Category "1" holds 0, 3, ..., 117; with many and with few unseen left (both ways of drawing).
+  // Category "1" holds 0, 3, ..., 117. Random draws take over at 40 unseen (4 × 10), a shuffle below.
   const cases = [
-    { seen: [0, 3, 6], draws: 3000 },
-    { seen: Array.from({ length: 28 }, (_, k) => 3 * k), draws: 1500 },
+    { category: '1', size: 40, seen: [0, 3, 6], draws: 3000 },
+    { category: '1', size: 40, seen: Array.from({ length: 28 }, (_, k) => 3 * k), draws: 1500 },
+    { category: null, size: 120, seen: Array.from({ length: 80 }, (_, k) => 119 - k), draws: 3000 },
+    { category: null, size: 120, seen: Array.from({ length: 81 }, (_, k) => k), draws: 3000 },
   ];
   for (const c of cases) {
     const state = stateSeeing(c.seen);
     const counts = new Map<string, number>();
     for (let d = 0; d < c.draws; d++) {
-      const got = pickFeed(table, '1', state, 10);
+      const got = pickFeed(table, c.category, state, 10);
       assert.equal(new Set(got).size, 10);
       for (const q of got) {
-        assert.equal(q.category, '1');
+        if (c.category !== null) assert.equal(q.category, c.category);
         assert.equal(state.seen[q.index], 0, `seen quote ${q.id} drawn`);
         counts.set(q.id, (counts.get(q.id) ?? 0) + 1);
       }
     }
-    const unseen = 40 - c.seen.length;
+    const unseen = c.size - c.seen.length;
     assert.equal(counts.size, unseen);
     const expected = (c.draws * 10) / unseen;
     for (const [id, n] of counts)

@@ -43,6 +43,12 @@ describe('bodies', () => {
         413,
         1007,
       ],
+      [
+        JSON.stringify({ action: 'getjj', pad: 'x'.repeat(5000) }),
+        { 'content-type': 'application/octet-stream' },
+        413,
+        1007,
+      ],
     ];
     for (const [body, headers, status, code] of cases) {
       const r = await s.raw(body, headers);
@@ -52,13 +58,15 @@ describe('bodies', () => {
     }
   });
 
-  test('a signed body labelled text/plain is read the same', async () => {
+  test('a signed body is read the same whatever its label', async () => {
     const r = await s.post({ action: 'get-config', version: '1011', user: 'u' });
     assert.equal(r.json.ok, true);
     const map = { action: 'get-config', version: '1011', user: 'u', os: 'IOS', lang: 'EN' };
     const { sign } = await import('./client');
-    const t = await s.raw(JSON.stringify({ ...map, sign: sign(map) }), { 'content-type': 'text/plain' });
-    assert.equal(t.json.ok, true, t.text);
+    for (const type of ['text/plain', 'application/octet-stream', 'Application/JSON;charset=UTF-8']) {
+      const t = await s.raw(JSON.stringify({ ...map, sign: sign(map) }), { 'content-type': type });
+      assert.equal(t.json.ok, true, `${type}: ${t.text}`);
+    }
   });
 });
 

@@ -85,3 +85,24 @@ test('the log over every action names no user, secret, code or token, and still 
     await t.close();
   }
 });
+
+test('the request line, with its account digest, is written at the levels up to info and not above', async () => {
+  for (const [level, written] of [
+    ['debug', true],
+    ['info', true],
+    ['warn', false],
+  ] as const) {
+    const log = new LogLines();
+    const t = await TestServer.start({ log: log.add, logLevel: level });
+    try {
+      const user = 'device-name-level-0123456789';
+      const [, secret] = await t.device(user);
+      assert.equal((await t.post({ action: 'getjj', user, secret })).json.ok, true);
+      const feeds = log.requests().filter((r) => r.action === 'getjj');
+      if (written) assert.match(String(feeds[0]?.account), /^[0-9a-f]{12}$/, level);
+      else assert.deepEqual(log.requests(), [], level);
+    } finally {
+      await t.close();
+    }
+  }
+});

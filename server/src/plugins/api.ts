@@ -41,7 +41,13 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
 ) => {
   // Only inside this plugin: the API takes any label, so that every failure gets our envelope.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, next) => next(null, body));
+  const asText = (_req: FastifyRequest, body: string, next: (err: null, body: string) => void) =>
+    next(null, body);
+  // The same reader under the labels clients send: Fastify caches the parser it finds for a named
+  // type, but looks the catch-all up afresh (parsing the header again) on every request.
+  for (const type of ['*', 'application/json', 'text/plain']) {
+    app.addContentTypeParser(type, { parseAs: 'string' }, asText);
+  }
 
   // Helpers made once: the POST path creates no closures per request.
   const note = (req: FastifyRequest, map: RequestMap, action: string, result: string | number): void => {
