@@ -75,7 +75,12 @@ const BENCH_ENV: Record<string, string> = {
   LOG_LEVEL: 'warn',
 };
 
-export async function startPgServer(base: string, workers: number): Promise<PgServer> {
+/** `nodeArgs` and `env` go to the server's processes (its workers inherit both). */
+export async function startPgServer(
+  base: string,
+  workers: number,
+  extra: { nodeArgs?: string[]; env?: Record<string, string> } = {},
+): Promise<PgServer> {
   const schema = `bench_${process.pid}_w${workers}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -86,11 +91,12 @@ export async function startPgServer(base: string, workers: number): Promise<PgSe
   const url = u.toString();
   const proc: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', ...(extra.nodeArgs ?? []), path.join(REPO, 'server', 'src', 'main.ts')],
     {
       env: {
         ...process.env,
         ...BENCH_ENV,
+        ...extra.env,
         HOST: '127.0.0.1',
         PORT: '0',
         WEB_ROOT: '',
