@@ -219,6 +219,22 @@ function heapKept(dir: string, pids: number[], loaded: number): number {
   return reported >= loaded ? total : Number.NaN;
 }
 
+/**
+ * The memory of a process and its descendants; the tree is walked again every 10 s only
+ * (reading every /proc entry each second would take time from the load generator beside it).
+ */
+function treeMemory(pid: number, heapDir: string, loaded: number): () => { rss: number; heap: number } {
+  let pids: number[] = [];
+  let walked = -Infinity;
+  return () => {
+    if (Date.now() - walked >= 10_000) {
+      pids = processTree(pid);
+      walked = Date.now();
+    }
+    return { rss: rssOf(pids), heap: heapKept(heapDir, pids, loaded) };
+  };
+}
+
 /** Least-squares slope of y over x, with its standard error (from the scatter about the line). */
 function fitLine(xs: number[], ys: number[]): { slope: number; se: number } {
   const n = xs.length;
@@ -434,10 +450,12 @@ export async function benchServerMemory(minutes = 10): Promise<Figure[]> {
       const user = `bench-mem-${process.pid}-${a}`;
       accounts.push({ user, secret: await signIn(ready.url, user) });
     }
-    const run = await loadAndSample(ready.url, mixedBodies(accounts, ready.quoteIds), seconds, () => {
-      const pids = processTree(child.pid!);
-      return { rss: rssOf(pids), heap: heapKept(heapDir, pids, 1) };
-    });
+    const run = await loadAndSample(
+      ready.url,
+      mixedBodies(accounts, ready.quoteIds),
+      seconds,
+      treeMemory(child.pid!, heapDir, 1),
+    );
     figures.push(...memoryFigures('sqlite', 'SQLite', run, minutes, ACCOUNTS, quotes));
     const postgres = await startPostgres();
     if (!postgres) {
@@ -456,10 +474,12 @@ export async function benchServerMemory(minutes = 10): Promise<Figure[]> {
           const user = `bench-mem-pg-${process.pid}-${a}`;
           own.push({ user, secret: await signIn(server.url, user) });
         }
-        const pgRun = await loadAndSample(server.url, mixedBodies(own, ready.quoteIds), seconds, () => {
-          const pids = processTree(server.pid);
-          return { rss: rssOf(pids), heap: heapKept(heapDir, pids, workers) };
-        });
+        const pgRun = await loadAndSample(
+          server.url,
+          mixedBodies(own, ready.quoteIds),
+          seconds,
+          treeMemory(server.pid, heapDir, workers),
+        );
         figures.push(
           ...memoryFigures('pg', 'PostgreSQL, 4 workers (all processes)', pgRun, minutes, ACCOUNTS, quotes),
         );
