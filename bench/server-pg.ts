@@ -75,12 +75,16 @@ const BENCH_ENV: Record<string, string> = {
   LOG_LEVEL: 'warn',
 };
 
-/** `shared`: a second server on the schema of the first (which made it and drops it). */
+/**
+ * `shared`: a second server on the schema of the first (which made it and drops it). `nodeArgs` and
+ * `env` go to the server's processes (its workers inherit both).
+ */
 export async function startPgServer(
   base: string,
   workers: number,
-  shared?: { schema: string },
+  extra: { shared?: { schema: string }; nodeArgs?: string[]; env?: Record<string, string> } = {},
 ): Promise<PgServer & { schema: string }> {
+  const shared = extra.shared;
   const schema = shared?.schema ?? `bench_${process.pid}_w${workers}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -93,11 +97,12 @@ export async function startPgServer(
   const url = u.toString();
   const proc: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(REPO, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', ...(extra.nodeArgs ?? []), path.join(REPO, 'server', 'src', 'main.ts')],
     {
       env: {
         ...process.env,
         ...BENCH_ENV,
+        ...extra.env,
         HOST: '127.0.0.1',
         PORT: '0',
         WEB_ROOT: '',

@@ -146,7 +146,7 @@ export async function benchStale(): Promise<Figure[]> {
     return [];
   }
   const a = await startPgServer(postgres.url, 1);
-  const b = await startPgServer(postgres.url, 1, { schema: a.schema });
+  const b = await startPgServer(postgres.url, 1, { shared: { schema: a.schema } });
   const figures: Figure[] = [];
   try {
     const accounts = [];
