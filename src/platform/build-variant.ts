@@ -1,4 +1,4 @@
-import { appExtra } from './app-extra';
+import { appExtra } from './app-config';
 
 export type BuildVariant = 'release' | 'development';
 

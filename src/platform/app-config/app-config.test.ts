@@ -1,4 +1,4 @@
-import { appExtra } from './app-extra.web';
+import { appExtra } from './index.web';
 
 // The browser build reads its variant from the inlined config; a release build must read "release".
 describe('browser build extra', () => {
