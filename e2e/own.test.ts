@@ -88,8 +88,19 @@ test('an own affirmation joins the pile within 10 throws when mixed in, at once 
   // The history keeps the feed's quotes: no report for an own card.
   assert.equal(app.calls.filter((c) => c.action === 'adduserjj_history' && c.body.id === 'own-1').length, 0);
 
+  // The browser's own synthesis is handed the text, through the speech package fetched apart.
+  await page.evaluate(() => {
+    const w = window as unknown as { __uttered: string[] };
+    w.__uttered = [];
+    window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void w.__uttered.push(u.text);
+  });
   await byId(page, 'card-top').locator('[data-testid="card-speak"]').click();
   assert.deepEqual((await spoken(page)).at(-1), { method: 'speak', text: mine, language: 'en-US' });
+  await waitFor(
+    'the utterance',
+    () => page.evaluate(() => (window as unknown as { __uttered: string[] }).__uttered),
+    (u) => u.includes(mine),
+  );
   assert.equal(
     await byId(page, 'card-top').locator('[data-testid="card-speak"]').getAttribute('aria-label'),
     'Read aloud',

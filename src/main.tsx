@@ -44,6 +44,7 @@ import { listenKeys } from '@/platform/keys';
 import { onBrowserBack, removeWebShell, setBackLayers } from '@/platform/web-shell';
 import { loadAppFonts } from '@/res/fonts';
 import { palette } from '@/res/palette';
+import { preloadSpeech } from '@/platform/speech';
 import { jj_routes, preloadLaterPages } from '@/route-table';
 import { AppStateModel, AppStateProvider } from '@/viewmodel/app-state-model';
 import { useControlTexts } from '@/l10n/control-texts';
@@ -137,7 +138,7 @@ function SheetBarrier({ style }: { style: Animated.WithAnimatedValue<StyleProp<V
 /** The pages a browser has not loaded yet are fetched once the home page is up; the first run's step is kept. */
 function onNavigation(): void {
   const top = navigationRef.getCurrentRoute()?.name;
-  if (top === '/home') preloadLaterPages();
+  if (top === '/home') preloadLaterPages(preloadSpeech);
   noteTopRoute(top);
 }
 

@@ -8,7 +8,7 @@ import { startPages } from '@/start-pages';
 const pages: Record<RouteName, React.ComponentType> = { ...startPages, ...laterPages };
 
 /** Phones bundle every page: nothing to fetch ahead (see route-table.web.tsx). */
-export function preloadLaterPages(): void {}
+export function preloadLaterPages(..._also: (() => void)[]): void {}
 
 /** The route table, in the order the navigator registers its screens. */
 export const jj_routes: ReadonlyMap<RouteName, React.ComponentType> = new Map(

@@ -66,12 +66,18 @@ function later(name: LaterRoute): React.ComponentType {
 const PRELOAD_AFTER_MS = 2000;
 let preloadAsked = false;
 
-/** Fetches the later pages in a quiet moment a while after the home page has opened. */
-export function preloadLaterPages(): void {
+/**
+ * Fetches the later pages in a quiet moment a while after the home page has opened, and
+ * with them the other scripts that `also` asks for (parts of the start pages used later).
+ */
+export function preloadLaterPages(...also: (() => void)[]): void {
   if (preloadAsked) return;
   preloadAsked = true;
   setTimeout(() => {
-    const load = () => void loadLaterPages().catch(() => undefined);
+    const load = () => {
+      void loadLaterPages().catch(() => undefined);
+      for (const more of also) more();
+    };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 5000 });
     else load();
   }, PRELOAD_AFTER_MS);

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvidedModel } from '@/common/notifier-hooks';
 import { RoutePaths, type RouteName } from '@/common/route-paths';
+import { Icon } from '@/components/card-picture';
 import { DroppableWidget } from '@/components/droppable-widget';
 import { JJSafeArea } from '@/components/jj-safe-area';
 import { useFailureTexts } from '@/l10n/failure-texts';
@@ -58,12 +58,7 @@ function BottomEntry({ entry, s }: { entry: Entry; s: Strings }) {
       style={({ pressed }) => [styles.entry, { width: dp(125) }, pressed && styles.pressed]}
     >
       <View style={{ height: dp(6) }} />
-      <Image
-        source={entry.icon}
-        style={{ width: dp(24), height: dp(24) }}
-        contentFit="contain"
-        draggable={false}
-      />
+      <Icon source={entry.icon} size={{ w: 24, h: 24 }} />
       <Text style={[Styles.textBottom, { marginLeft: dp(1) }]}>{label}</Text>
     </Pressable>
   );

@@ -1,11 +1,10 @@
-import Constants from 'expo-constants';
+import { appExtra } from './app-config';
 
 export type BuildVariant = 'release' | 'development';
 
 /** The build's variant, as app.config.ts records it from APP_VARIANT ("release" for store builds). */
 export function buildVariant(): BuildVariant {
-  const extra = Constants.expoConfig?.extra as { appVariant?: unknown } | undefined;
-  return extra?.appVariant === 'release' ? 'release' : 'development';
+  return appExtra()?.appVariant === 'release' ? 'release' : 'development';
 }
 
 export interface VendorSdkFlags {

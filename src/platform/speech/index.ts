@@ -22,3 +22,6 @@ export function stopSpeaking(): void {
     debugLog(`speech stop failed: ${String(e)}`);
   }
 }
+
+/** Phones bundle the speech package: nothing to fetch. */
+export function preloadSpeech(): void {}

@@ -1,5 +1,3 @@
-import * as Speech from 'expo-speech';
-
 import { debugLog } from '../log';
 import type { SpeechCall, SpeechLanguage } from './types';
 
@@ -11,6 +9,20 @@ if (typeof window !== 'undefined') {
   (window as unknown as { __evenleafSpeech?: typeof recorder }).__evenleafSpeech = recorder;
 }
 
+// Nothing reads aloud before the user asks, so the speech package is a script of its own,
+// fetched on the first request or in the quiet moment after the home page opens
+// (`preloadSpeech`). The calls keep their order: each waits on the same promise.
+type SpeechModule = typeof import('expo-speech');
+let loading: Promise<SpeechModule> | null = null;
+
+function speech(): Promise<SpeechModule> {
+  loading ??= import('expo-speech').catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}
+
 function hasSynthesis(): boolean {
   return typeof window !== 'undefined' && 'speechSynthesis' in window;
 }
@@ -18,16 +30,26 @@ function hasSynthesis(): boolean {
 export function speak(text: string, language: SpeechLanguage): void {
   recorder.calls.push({ method: 'speak', text, language });
   if (!hasSynthesis()) return;
-  try {
-    void Speech.stop().catch(() => undefined);
-    Speech.speak(text, { language });
-  } catch (e) {
-    debugLog(`speech failed: ${String(e)}`);
-  }
+  speech().then(
+    (Speech) => {
+      void Speech.stop().catch(() => undefined);
+      Speech.speak(text, { language });
+    },
+    (e: unknown) => debugLog(`speech failed: ${String(e)}`),
+  );
 }
 
 export function stopSpeaking(): void {
   recorder.calls.push({ method: 'stop' });
-  if (!hasSynthesis()) return;
-  Speech.stop().catch((e: unknown) => debugLog(`speech stop failed: ${String(e)}`));
+  // Before the package is asked for nothing can be reading.
+  if (!hasSynthesis() || loading === null) return;
+  speech().then(
+    (Speech) => Speech.stop().catch((e: unknown) => debugLog(`speech stop failed: ${String(e)}`)),
+    () => undefined,
+  );
+}
+
+/** Fetches the speech package ahead of the first request. */
+export function preloadSpeech(): void {
+  if (hasSynthesis()) speech().catch(() => undefined);
 }
