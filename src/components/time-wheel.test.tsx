@@ -68,3 +68,22 @@ it('a tap on a row and the adjustable actions choose values too', async () => {
   // Minutes stop at 59: the increment changed nothing.
   expect(onChange.mock.calls).toEqual([[{ hour: 7, minute: 59 }], [{ hour: 7, minute: 58 }]]);
 });
+
+it('a scroll event arriving after the wheel is gone is no pick', async () => {
+  const onChange = jest.fn();
+  await render(
+    <TimeWheel initial={{ hour: 22, minute: 0 }} onChange={onChange} height={ROW * 5} testID="w" />,
+  );
+  await scrollTo('w-hour-scroll', ROW * 21);
+  await act(() => jest.advanceTimersByTime(SETTLE_MS));
+  expect(onChange.mock.calls).toEqual([[{ hour: 21, minute: 0 }]]);
+  // The browser's scroll view reports its scroll end late, read from a node no longer
+  // in the page: offset 0.
+  const late = screen.getByTestId('w-hour-scroll').props.onScroll as (e: object) => void;
+  await screen.unmount();
+  await act(() => {
+    late({ nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    jest.advanceTimersByTime(SETTLE_MS * 2);
+  });
+  expect(onChange.mock.calls).toEqual([[{ hour: 21, minute: 0 }]]);
+});

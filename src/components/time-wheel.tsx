@@ -58,6 +58,9 @@ function WheelColumn({ values, initialIndex, rowHeight, width, label, testID, on
   const [shownIndex, setShownIndex] = useState(initialIndex);
   const lastY = useRef(initialIndex * rowHeight);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The browser's scroll view reports a scroll end up to 100 ms late, even once it is gone,
+  // and then reads the detached node's offset as 0: nothing counts after unmount.
+  const live = useRef(true);
   const pad = ((VISIBLE_ROWS - 1) / 2) * rowHeight;
 
   const scrollToIndex = useCallback(
@@ -79,21 +82,26 @@ function WheelColumn({ values, initialIndex, rowHeight, width, label, testID, on
 
   const settle = useCallback(() => {
     timer.current = null;
+    if (!live.current) return;
     const index = indexAtOffset(lastY.current, rowHeight, values.length);
     if (Math.abs(lastY.current - index * rowHeight) > 0.5) scrollToIndex(index, true);
     choose(index);
   }, [choose, rowHeight, scrollToIndex, values.length]);
 
   useEffect(() => {
+    live.current = true;
     scrollToIndex(initialIndex, false);
     return () => {
+      live.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
     };
     // Only the first position is taken from the props; later ones come from the user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!live.current) return;
     const y = e.nativeEvent.contentOffset.y;
     scrollY.setValue(y);
     lastY.current = y;
