@@ -46,15 +46,28 @@ describe('change events between processes on PostgreSQL', { skip: !onPostgres },
     for (const o of open) await o.close();
   });
 
-  test('a change of sign-in entries is answered only once every process it knows of confirmed it', async () => {
+  /** The process under test on a fresh schema, what it hears from others, and peers played by hand. */
+  async function withPeers(...senders: string[]) {
     const schema = await testSchema();
     const url = schemaUrl(schema);
     const db = await PgDb.open(url, 2);
     open.push(db);
-    const peer = await fakePeer(url, schema, 'peer-slow');
-    open.push({ close: peer.end });
-    const gone = await fakePeer(url, schema, 'peer-gone');
-    open.push({ close: gone.end });
+    const changes: RemoteChange[] = [];
+    db.onRemoteChange((c) => changes.push(c));
+    const peers: Awaited<ReturnType<typeof fakePeer>>[] = [];
+    for (const sender of senders) {
+      const peer = await fakePeer(url, schema, sender);
+      open.push({ close: peer.end });
+      peers.push(peer);
+    }
+    return { db, changes, peers };
+  }
+
+  test('a change of sign-in entries is answered only once every process it knows of confirmed it', async () => {
+    const {
+      db,
+      peers: [peer, gone],
+    } = await withPeers('peer-slow', 'peer-gone');
     await peer.say({ h: Date.now() });
     await gone.say({ h: Date.now() });
     // One that said its last word is not waited for.
@@ -89,14 +102,11 @@ describe('change events between processes on PostgreSQL', { skip: !onPostgres },
   });
 
   test('changes heard from another process are confirmed; a feed change alone asks for no confirmation', async () => {
-    const schema = await testSchema();
-    const url = schemaUrl(schema);
-    const db = await PgDb.open(url, 2);
-    open.push(db);
-    const changes: RemoteChange[] = [];
-    db.onRemoteChange((c) => changes.push(c));
-    const peer = await fakePeer(url, schema, 'peer-writer');
-    open.push({ close: peer.end });
+    const {
+      db,
+      changes,
+      peers: [peer],
+    } = await withPeers('peer-writer');
 
     await peer.say({ n: 41, f: [3], u: ['named'] });
     const ack = await heardOne(peer.heard, (m) => m.a !== undefined, 'a confirmation');
@@ -124,9 +134,7 @@ describe('change events between processes on PostgreSQL', { skip: !onPostgres },
   });
 
   test('writers waiting for their announcement hold no connection it needs', async () => {
-    const schema = await testSchema();
-    const db = await PgDb.open(schemaUrl(schema), 2);
-    open.push(db);
+    const { db } = await withPeers();
     // More writers than connections: each answered once the announcement holding it is committed.
     await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
@@ -139,14 +147,10 @@ describe('change events between processes on PostgreSQL', { skip: !onPostgres },
   });
 
   test('a process gone silent makes the others drop every copy', async () => {
-    const schema = await testSchema();
-    const url = schemaUrl(schema);
-    const db = await PgDb.open(url, 2);
-    open.push(db);
-    const changes: RemoteChange[] = [];
-    db.onRemoteChange((c) => changes.push(c));
-    const peer = await fakePeer(url, schema, 'peer-killed');
-    open.push({ close: peer.end });
+    const {
+      changes,
+      peers: [peer],
+    } = await withPeers('peer-killed');
     await peer.say({ h: Date.now() });
     // It may have committed feed changes it never announced.
     const end = Date.now() + 8000;

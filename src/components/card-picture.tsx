@@ -1,24 +1,12 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useEffectEvent, useState } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ImgCacheManager } from '@/common/img-cache-manager';
-import { debugLog } from '@/platform/log';
+import { type CardPictureProps, type IconProps, useCachedPicture } from '@/components/cached-picture';
 import { dp } from '@/res/dp';
 
 /** A packaged picture that a mouse drag cannot pick up in a browser. */
-export function Icon({
-  source,
-  size,
-  testID,
-  tintColor,
-}: {
-  source: number;
-  size: { w: number; h: number };
-  testID?: string;
-  /** Draws the picture's shape in this colour. */
-  tintColor?: string;
-}) {
+export function Icon({ source, size, testID, tintColor }: IconProps) {
   return (
     <Image
       source={source}
@@ -36,36 +24,8 @@ export function Icon({
  * nothing while it loads or when it cannot be had. `onSettled` runs once the
  * picture has been drawn or has failed.
  */
-export function CardPicture({
-  url,
-  contentFit = 'cover',
-  onSettled,
-  testID,
-}: {
-  url: string;
-  contentFit?: 'cover' | 'fill';
-  onSettled?: () => void;
-  testID?: string;
-}) {
-  // The address a lookup was made for, so a new address shows nothing until its own answer.
-  const [found, setFound] = useState<{ url: string; uri: string } | null>(null);
-  const settle = useEffectEvent(() => onSettled?.());
-  useEffect(() => {
-    let live = true;
-    ImgCacheManager.instance.getSingleFile(url).then(
-      (file) => {
-        if (live) setFound({ url, uri: file });
-      },
-      (e: unknown) => {
-        debugLog(`card picture failed: ${String(e)}`);
-        if (live) settle();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  const uri = found !== null && found.url === url ? found.uri : null;
+export function CardPicture({ url, contentFit = 'cover', onSettled, testID }: CardPictureProps) {
+  const uri = useCachedPicture(url, () => onSettled?.());
   if (uri === null) return null;
   return (
     <Image
