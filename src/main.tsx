@@ -266,18 +266,30 @@ export function RootAPP() {
 /** Uses its argument, so that naming a module's export evaluates that module. */
 function evaluated(..._exports: unknown[]): void {}
 
+/** The pause between `main` and the start of the view tree. */
+const START_PAUSE_MS = 100;
+
 /**
  * The browser build evaluates a module where it is first used (inline requires): without this,
  * in the first render after the pause. What the first pages need anyway is evaluated during the
  * pause instead, a group a task; the home page's part only when the stored choices lead straight
- * there, so a first run evaluates nothing it does not show.
+ * there, so a first run evaluates nothing it does not show. A later group starts only while the
+ * pause still has room for it (twice the longest group so far): on a slow CPU the home page's
+ * group overran the pause and held back the view tree; what is skipped is evaluated by the render.
  */
-async function evaluateDuringPause(): Promise<void> {
+async function evaluateDuringPause(pauseEnds: number): Promise<void> {
   const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  let longest = 0;
+  const group = (...exports: unknown[]) => {
+    const t0 = performance.now();
+    evaluated(...exports);
+    longest = Math.max(longest, performance.now() - t0);
+  };
+  const fits = () => performance.now() + 2 * longest < pauseEnds;
   await task();
-  evaluated(jj_routes, LoadingHost, AlertHost, CardStyleInterpolators);
+  group(jj_routes, LoadingHost, AlertHost, CardStyleInterpolators);
   await task();
-  evaluated(AppStateModel, SplashPage, Image);
+  group(AppStateModel, SplashPage, Image);
   const prefs = await Preferences.open();
   const goesHome =
     splashRoute(
@@ -287,16 +299,19 @@ async function evaluateDuringPause(): Promise<void> {
     ) === 'home';
   if (!goesHome) return;
   await task();
-  evaluated(HomePage, HomeModel, Gesture, GestureDetector, useAnimatedStyle);
+  if (!fits()) return;
+  group(HomePage, HomeModel, Gesture, GestureDetector, useAnimatedStyle);
   await task();
-  evaluated(DroppableWidget, QuoteCardFace, LinearGradient);
+  if (!fits()) return;
+  group(DroppableWidget, QuoteCardFace, LinearGradient);
 }
 
 export function main(): void {
   GlobalUtils.initDeviceW_H();
   loadAppFonts().catch(() => undefined);
-  setTimeout(() => registerRootComponent(RootAPP), 100);
-  evaluateDuringPause().catch(() => undefined);
+  const pauseEnds = performance.now() + START_PAUSE_MS;
+  setTimeout(() => registerRootComponent(RootAPP), START_PAUSE_MS);
+  evaluateDuringPause(pauseEnds).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({
