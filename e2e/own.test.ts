@@ -185,7 +185,8 @@ for (const run of [
     // A piece from inside the second quote, in capitals and full-width forms where it has Latin letters.
     const target = liked[1];
     const chars = [...target];
-    const inside = chars.slice(2, Math.min(chars.length, 8)).join('');
+    // Trimmed as the search trims it; any entry holding it, in any case, may be found beside the target.
+    const inside = chars.slice(2, Math.min(chars.length, 8)).join('').trim();
     const query = [...inside.toUpperCase()]
       .map((c) => (c >= '!' && c <= '~' ? String.fromCharCode(c.charCodeAt(0) + 0xfee0) : c))
       .join('');
@@ -194,7 +195,9 @@ for (const run of [
       'the search result',
       () => byId(page, 'favorite-list').locator('[data-testid^="quote-entry-"]').allTextContents(),
       (found) =>
-        found.length >= 1 && found.every((f) => f.includes(inside)) && found.some((f) => f.includes(target)),
+        found.length >= 1 &&
+        found.every((f) => f.toLowerCase().includes(inside.toLowerCase())) &&
+        found.some((f) => f.includes(target)),
     );
     await byId(page, 'favorite-search').fill('zzqx 不存在的字');
     await byId(page, 'favorite-no-match').waitFor();
