@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/src/app';
-import { RAISED_LIMITS } from '../server/test/client';
-import { launchChromium, NAME_SHIM, PHONE, RETURNING_USER } from './lib/chromium';
+import type { RunningServer } from '../server/src/app';
+import { startAppServer } from './lib/app-server';
+import { launchChromium, phoneContext, RETURNING_USER } from './lib/chromium';
 import { signIn } from './lib/requests';
 import { type Figure, ratioOf, summarize } from './lib/stats';
 
@@ -84,13 +82,9 @@ async function coldLoad(
   prefs: Record<string, string>,
   throttled = false,
 ): Promise<Load> {
-  // A new context: empty HTTP cache, empty storage.
-  const context = await browser.newContext(PHONE);
+  // A new context: empty HTTP cache, storage holding only `prefs`.
+  const context = await phoneContext(browser, prefs);
   try {
-    await context.addInitScript(NAME_SHIM);
-    await context.addInitScript((pairs: [string, string][]) => {
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, Object.entries(prefs));
     await context.addInitScript(paintProbe, testIds);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -139,12 +133,8 @@ async function storedAfterStart(
   url: string,
   prefs: Record<string, string>,
 ): Promise<Record<string, string>> {
-  const context = await browser.newContext(PHONE);
+  const context = await phoneContext(browser, prefs);
   try {
-    await context.addInitScript(NAME_SHIM);
-    await context.addInitScript((pairs: [string, string][]) => {
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, Object.entries(prefs));
     const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId('card-top').getByTestId('card-quote').waitFor({ timeout: 20000 });
@@ -165,27 +155,12 @@ export async function benchStartup(
   loads = 10,
   throttledLoads = 5,
 ): Promise<Figure[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'evenleaf-bench-start-'));
   const servers: RunningServer[] = [];
   const browser = await launchChromium();
   try {
-    const app = await startServer({
-      port: 0,
-      dbPath: path.join(dir, 'app.sqlite'),
-      webRoot: appDist,
-      log: false,
-      // Many sign-ins from one address: the bench measures the app, not the limits.
-      limits: RAISED_LIMITS,
-    });
+    const app = await startAppServer('start-app', appDist);
     servers.push(app);
-    const bare = await startServer({
-      port: 0,
-      dbPath: path.join(dir, 'bare.sqlite'),
-      webRoot: bareDist,
-      log: false,
-      // Many sign-ins from one address: the bench measures the app, not the limits.
-      limits: RAISED_LIMITS,
-    });
+    const bare = await startAppServer('start-bare', bareDist);
     servers.push(bare);
     const appUrl = `${app.url}/?os=android`;
     // One of each first, not counted: Chromium's own start-up costs.
@@ -272,6 +247,5 @@ export async function benchStartup(
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
