@@ -19,7 +19,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useAnimatedStyle } from 'react-native-reanimated';
@@ -27,6 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushWithStoredConsent } from '@/bridges/push-setup';
 import { PrefKeys } from '@/common/pref-keys';
+import { CardPicture } from '@/components/card-picture';
 import { DroppableWidget } from '@/components/droppable-widget';
 import { QuoteCardFace } from '@/components/quote-card-face';
 import { HomePage } from '@/page/home';
@@ -289,7 +289,7 @@ async function evaluateDuringPause(pauseEnds: number): Promise<void> {
   await task();
   group(jj_routes, LoadingHost, AlertHost, CardStyleInterpolators);
   await task();
-  group(AppStateModel, SplashPage, Image);
+  group(AppStateModel, SplashPage, CardPicture);
   const prefs = await Preferences.open();
   const goesHome =
     splashRoute(
