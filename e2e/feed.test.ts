@@ -152,9 +152,15 @@ test('a returning user gets the pile of the last start at once; the card on top 
       observer.disconnect();
     }).observe(document, { subtree: true, childList: true });
   });
+  const linesBefore = app.console.length;
   await app.open();
   await topQuoteText(page).waitFor();
   assert.equal(await topQuoteText(page).innerText(), top);
+  // The warm-up render of this start runs off the document; it must not fail either.
+  assert.deepEqual(
+    app.console.slice(linesBefore).filter((l) => l.startsWith('[pageerror]') || l.startsWith('[error]')),
+    [],
+  );
   assert.equal(
     app.calls.filter((c) => c.action === 'getjj' && c.outcome === 'replied').length,
     repliedBefore,

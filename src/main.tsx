@@ -29,6 +29,7 @@ import { PrefKeys } from '@/common/pref-keys';
 import { CardPicture } from '@/components/card-picture';
 import { DroppableWidget } from '@/components/droppable-widget';
 import { QuoteCardFace } from '@/components/quote-card-face';
+import { warmUpRoot } from '@/components/warm-up';
 import { HomePage } from '@/page/home';
 import { SplashPage, splashRoute } from '@/page/splash';
 import { Preferences } from '@/platform/preferences';
@@ -276,15 +277,17 @@ const START_PAUSE_MS = 100;
  * there, so a first run evaluates nothing it does not show. A later group starts only while the
  * pause still has room for it (twice the longest group so far): on a slow CPU the home page's
  * group overran the pause and held back the view tree; what is skipped is evaluated by the render.
+ * Time left after the home page's groups goes to a warm-up of the root's providers.
  */
 async function evaluateDuringPause(pauseEnds: number): Promise<void> {
   const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   let longest = 0;
-  const group = (...exports: unknown[]) => {
+  const timed = (work: () => void) => {
     const t0 = performance.now();
-    evaluated(...exports);
+    work();
     longest = Math.max(longest, performance.now() - t0);
   };
+  const group = (...exports: unknown[]) => timed(() => evaluated(...exports));
   const fits = () => performance.now() + 2 * longest < pauseEnds;
   await task();
   group(jj_routes, LoadingHost, AlertHost, CardStyleInterpolators);
@@ -304,6 +307,9 @@ async function evaluateDuringPause(pauseEnds: number): Promise<void> {
   await task();
   if (!fits()) return;
   group(DroppableWidget, QuoteCardFace, LinearGradient);
+  await task();
+  if (!fits()) return;
+  timed(warmUpRoot);
 }
 
 export function main(): void {
