@@ -206,3 +206,27 @@ test("the chosen background is asked for by the page's head and downloaded once"
   await apiQuiet(app);
   assert.equal(downloads.length, 1);
 });
+
+test("the quote face's Latin letters come with the page; its other letters only when a quote holds one", async (t) => {
+  const app = await launchApp(t, { prefs: { ...RETURNING_USER } });
+  const { page } = app;
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
+  await app.open();
+  await topQuoteText(page).waitFor();
+  await apiQuiet(app);
+  assert.equal(fonts.length, 1, `fonts fetched at start: ${fonts.join(', ')}`);
+  assert.match(fonts[0], /\/jiying-latin\.[0-9a-f]{32}\.woff2$/);
+  assert.equal(await topQuoteText(page).evaluate((e) => getComputedStyle(e).fontFamily), 'jiying');
+
+  // A Cyrillic letter: the rest of the face is fetched, and the letter is drawn from it.
+  const drawn = await page.evaluate(async () => {
+    await document.fonts.load('16px jiying', 'Ж');
+    return document.fonts.check('16px jiying', 'Ж');
+  });
+  assert.ok(drawn);
+  assert.equal(fonts.length, 2);
+  assert.match(fonts[1], /\/jiying\.[0-9a-f]{32}\.woff2$/);
+});

@@ -1,7 +1,7 @@
 /**
  * The web build: `expo export` of the app, then what the export does not do
  * itself. The quote font goes out as WOFF2 (made from the app's TTF, which the
- * phones keep), the painted shell in index.html gets the address of the splash
+ * phones keep) in two faces, its Latin letters and the rest, the painted shell in index.html gets the address of the splash
  * picture and the preloaded font, and every text file gets a brotli and a gzip
  * copy beside it, which the server sends to browsers that accept them.
  *
@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import subsetFont from 'subset-font';
 import { compress as toWoff2 } from 'wawoff2';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -67,13 +68,77 @@ function exportedAsset(outDir: string, dir: string, name: string, ext: string): 
   return found ? `/assets/${dir}/${found}` : null;
 }
 
-/** The quote font as WOFF2 under its content hash; its address. */
-async function writeWoff2(outDir: string): Promise<string> {
-  const woff2 = await toWoff2(fs.readFileSync(QUOTE_FONT_TTF));
-  const rel = `assets/assets/fonts/jiying.${md5(woff2)}.woff2`;
+/**
+ * What English text draws, in the ranges browsers' font services call "latin". Only this part of
+ * the quote face is loaded with the page: under half of the whole file, which would otherwise share
+ * a slow network with the start script.
+ */
+export const LATIN: readonly (readonly [number, number])[] = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x2000, 0x206f],
+  [0x2074, 0x2074],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+const isLatin = (c: number) => LATIN.some(([a, b]) => c >= a && c <= b);
+
+/** A CSS unicode-range for these code points, runs joined. */
+export function unicodeRange(points: readonly number[]): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const runs: [number, number][] = [];
+  for (const c of sorted) {
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last[1] === c - 1) last[1] = c;
+    else runs.push([c, c]);
+  }
+  const hex = (c: number) => c.toString(16).toUpperCase();
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+}
+
+/** The code points the font has glyphs for. */
+async function coverage(font: Uint8Array): Promise<number[]> {
+  const hb = await import('harfbuzzjs');
+  return [...new hb.Face(new hb.Blob(font)).collectUnicodes()];
+}
+
+export interface QuoteFaces {
+  /** Preloaded: the Latin letters. */
+  latin: { url: string; range: string };
+  /** Asked for only by a text holding one of the font's other letters: the whole font. */
+  rest: { url: string; range: string };
+}
+
+function writeHashed(outDir: string, name: string, bytes: Uint8Array): string {
+  const rel = `assets/assets/fonts/${name}.${md5(bytes)}.woff2`;
   fs.mkdirSync(path.dirname(path.join(outDir, rel)), { recursive: true });
-  fs.writeFileSync(path.join(outDir, rel), woff2);
+  fs.writeFileSync(path.join(outDir, rel), bytes);
   return `/${rel}`;
+}
+
+/** The quote font as two WOFF2 faces under their content hashes. */
+async function writeQuoteFaces(outDir: string): Promise<QuoteFaces> {
+  const ttf = fs.readFileSync(QUOTE_FONT_TTF);
+  const points = await coverage(ttf);
+  const latin = points.filter(isLatin);
+  const rest = points.filter((c) => !isLatin(c));
+  const latinFace = await subsetFont(ttf, String.fromCodePoint(...latin), { targetFormat: 'woff2' });
+  return {
+    latin: { url: writeHashed(outDir, 'jiying-latin', latinFace), range: unicodeRange(latin) },
+    rest: { url: writeHashed(outDir, 'jiying', await toWoff2(ttf)), range: unicodeRange(rest) },
+  };
 }
 
 const PRECONNECT_MARK = '<!-- api-preconnect -->';
@@ -96,11 +161,13 @@ export function apiPreconnect(env: Record<string, string | undefined>): string {
   return `<link rel="preconnect" href="${origin}" crossorigin />`;
 }
 
-/** The @font-face of the quote face (the family name the styles use) and its preload. */
-export function quoteFontHead(url: string): string {
+/** The @font-face rules of the quote face (the family name the styles use), its Latin part preloaded. */
+export function quoteFontHead(faces: QuoteFaces): string {
+  const face = ({ url, range }: { url: string; range: string }) =>
+    `@font-face{font-family:"jiying";src:url("${url}") format("woff2");font-display:swap;unicode-range:${range}}`;
   return [
-    `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`,
-    `<style id="quote-font">@font-face{font-family:"jiying";src:url("${url}") format("woff2");font-display:swap}</style>`,
+    `<link rel="preload" href="${faces.latin.url}" as="font" type="font/woff2" crossorigin />`,
+    `<style id="quote-font">${face(faces.latin)}${face(faces.rest)}</style>`,
   ].join('\n    ');
 }
 
@@ -154,7 +221,7 @@ export function precompress(outDir: string): { files: number; bytes: number; br:
 export async function finishWebBuild(outDir: string): Promise<void> {
   const indexFile = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
-  if (html.includes(FONT_MARK)) html = html.replace(FONT_MARK, quoteFontHead(await writeWoff2(outDir)));
+  if (html.includes(FONT_MARK)) html = html.replace(FONT_MARK, quoteFontHead(await writeQuoteFaces(outDir)));
   if (html.includes(PRECONNECT_MARK)) html = html.replace(PRECONNECT_MARK, apiPreconnect(process.env));
   if (html.includes(PICTURE_MARK)) {
     const picture = exportedAsset(outDir, 'assets/images', 'splash', 'png');
