@@ -100,6 +100,8 @@ test('delete from settings: asks, deletes on the server, and starts afresh as a 
   await page.getByTestId('setting-row-favorite').click();
   await page.getByTestId('favorite-page').waitFor();
   await page.getByTestId('favorite-empty').waitFor();
+  // The picture of the empty list is not read out as well as its text.
+  assert.equal(await page.getByTestId('favorite-empty').ariaSnapshot(), '- text: No Data');
 });
 
 test('export opens the share path with a CSV of favourites and history', async (t) => {

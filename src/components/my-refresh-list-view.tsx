@@ -65,10 +65,14 @@ export function EmptyState({
 }) {
   return (
     <View style={[styles.empty, style]} testID={testID}>
+      {/* Only a picture: the text below says it, and a screen reader reads it once. */}
       <Image
         source={require('../../assets/images/ic_empty.png')}
         style={styles.emptyPic}
-        accessibilityLabel={text}
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.emptyText}>{text}</Text>
