@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { test } from 'node:test';
-import { signedText, signMap, verifySign } from '../src/protocol';
+import { Sha1Hmac, signedText, signMap, verifySign } from '../src/protocol';
 import { KEY, sign } from './client';
 
 test('signed text: sorted keys, compact JSON, "/" as "\\/", sign left out', () => {
@@ -23,6 +24,27 @@ test('signature matches an independent HMAC-SHA1 and ignores key order', () => {
   assert.equal(signMap(b, KEY), signMap(a, KEY));
   assert.match(signMap(a, KEY), /^[0-9a-f]{40}$/);
   assert.notEqual(signMap({ ...a, lang: 'EN' }, KEY), signMap(a, KEY));
+});
+
+test('Sha1Hmac gives createHmac\'s digest for every key length and text', () => {
+  const keys = ['', 'k', 'ключ-中', 'x'.repeat(63), 'y'.repeat(64), 'é'.repeat(32), 'z'.repeat(65), '钥'.repeat(40)];
+  // Long before short: nothing of an earlier text may remain in the next one's hash.
+  const texts = [
+    '中'.repeat(2000),
+    'a'.repeat(1366),
+    'a'.repeat(1365),
+    '{"action":"getjj","user":"u\\/1"}',
+    'naïve 中文 😀',
+    'lone \ud800 surrogate',
+    '',
+  ];
+  for (const key of keys) {
+    const mac = new Sha1Hmac(key);
+    for (const text of texts) {
+      const want = createHmac('sha1', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex');
+      assert.equal(mac.hex(text), want, `key of ${key.length} units, text of ${text.length}`);
+    }
+  }
 });
 
 test('verifySign refuses missing, changed, upper-case and mistyped signatures', () => {
