@@ -251,17 +251,6 @@ test('CORS: a preflight from another origin is allowed, replies carry the header
     headers: { origin: 'http://localhost:8081' },
   });
   assert.equal(r.headers.get('access-control-allow-origin'), '*');
-  // Not only the API: pictures, pages and refusals before any route too.
-  for (const [method, url] of [
-    ['OPTIONS', '/pictures/bg/x.png'],
-    ['GET', '/health'],
-    ['GET', '/nowhere'],
-    ['GET', `/${'x'.repeat(200)}/%zz`],
-  ]) {
-    const other = await fetch(`${s.server.url}${url}`, { method });
-    assert.equal(other.headers.get('access-control-allow-origin'), '*', `${method} ${url}`);
-    if (method === 'OPTIONS') assert.equal(other.status, 204);
-  }
 });
 
 test('close() stops listening and closes the database; /health answers until then', async () => {

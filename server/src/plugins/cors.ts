@@ -1,14 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ServerResponse } from 'node:http';
 
 /** The API is signed, so any origin (the Expo dev server) may post to it; every reply says so. */
 export const corsPlugin: FastifyPluginCallback = fp((app, _opts, done) => {
-  // On the raw response as the request arrives: an onRequest hook would cost every request more.
-  app.server.prependListener('request', (_req: unknown, res: ServerResponse) =>
-    res.setHeader('access-control-allow-origin', '*'),
-  );
-  app.options('*', (_req, reply) => {
+  app.addHook('onRequest', (req, reply, next) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method !== 'OPTIONS') return next();
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
