@@ -303,6 +303,10 @@ export class RawJson {
 export function envelopeJson(body: Envelope | Record<string, unknown>): string {
   if (!(body.data instanceof RawJson)) return JSON.stringify(body);
   const e = body as Envelope;
+  // The feed's reply: its fixed parts written once.
+  if (e.ok && e.code === null && e.msg === null && e.user === null && e.next === null) {
+    return `{"ok":true,"code":null,"msg":null,"data":${body.data.json},"user":null,"next":null}`;
+  }
   return (
     `{"ok":${JSON.stringify(e.ok)},"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},` +
     `"data":${body.data.json},"user":${JSON.stringify(e.user)},"next":${JSON.stringify(e.next)}}`
