@@ -53,6 +53,8 @@ export class Sha1Hmac {
         : Buffer.concat([this.inner.subarray(0, BLOCK), Buffer.from(text, 'utf8')]);
     // Latin-1 text carries the 20 digest bytes one to a character.
     this.outer.write(hash('sha1', message, 'binary'), BLOCK, 'binary');
+    // The text holds the request's secret: not kept past its hash.
+    message.fill(0, BLOCK);
     return hash('sha1', this.outer, 'hex');
   }
 }
