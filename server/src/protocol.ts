@@ -3,6 +3,14 @@ import { createHash, createHmac, hash, timingSafeEqual } from 'node:crypto';
 /** A decoded request body: text keys to JSON values. */
 export type RequestMap = Record<string, unknown>;
 
+/** What JSON.stringify may escape in a text: quote, backslash, control characters, surrogates (when lone). */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON.stringify of a text, without its cost for the usual texts that have nothing to escape. */
+function jsonText(s: string): string {
+  return ESCAPED.test(s) ? JSON.stringify(s) : `"${s}"`;
+}
+
 /**
  * The text the app signs: keys sorted by code unit, compact JSON (JSON.stringify
  * already escapes exactly `"`, `\` and the control characters, lower-case hex),
@@ -14,7 +22,8 @@ export function signedText(map: RequestMap): string {
   for (const k of keys) {
     if (k === 'sign') continue;
     if (out.length > 1) out += ',';
-    out += `${JSON.stringify(k)}:${JSON.stringify(map[k]) ?? 'null'}`;
+    const v = map[k];
+    out += `${jsonText(k)}:${typeof v === 'string' ? jsonText(v) : (JSON.stringify(v) ?? 'null')}`;
   }
   out += '}';
   return out.includes('/') ? out.replace(/\//g, '\\/') : out;

@@ -17,6 +17,18 @@ test('signed text: sorted keys, compact JSON, "/" as "\\/", sign left out', () =
   for (const [map, text] of cases) assert.equal(signedText(map), text);
 });
 
+test('signed text writes keys and texts exactly as JSON.stringify does', () => {
+  const texts = ['', 'plain', 'a"b', 'a\\b', '\u0000\u001f\u007f', '\u2028\u2029', 'é中', '😀', '\ud800', 'x\udfff', 'a/b'];
+  for (const t of texts) {
+    const map: Record<string, unknown> = { [`k${t}`]: t, list: [t], n: 1 };
+    const want = `{${Object.keys(map)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${JSON.stringify(map[k])}`)
+      .join(',')}}`.replace(/\//g, '\\/');
+    assert.equal(signedText(map), want, JSON.stringify(t));
+  }
+});
+
 test('signature matches an independent HMAC-SHA1 and ignores key order', () => {
   const a = { action: 'getjj', user: 'u/1', secret: 's', os: 'Android', lang: '' };
   const b = { lang: '', os: 'Android', secret: 's', user: 'u/1', action: 'getjj' };
