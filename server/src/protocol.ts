@@ -1,7 +1,15 @@
-import { createHash, createHmac, createSecretKey, hash, type KeyObject, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, hash, timingSafeEqual } from 'node:crypto';
 
 /** A decoded request body: text keys to JSON values. */
 export type RequestMap = Record<string, unknown>;
+
+/** What JSON.stringify may escape in a text: quote, backslash, control characters, surrogates (when lone). */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON.stringify of a text, without its cost for the usual texts that have nothing to escape. */
+function jsonText(s: string): string {
+  return ESCAPED.test(s) ? JSON.stringify(s) : `"${s}"`;
+}
 
 /**
  * The text the app signs: keys sorted by code unit, compact JSON (JSON.stringify
@@ -14,27 +22,66 @@ export function signedText(map: RequestMap): string {
   for (const k of keys) {
     if (k === 'sign') continue;
     if (out.length > 1) out += ',';
-    out += `${JSON.stringify(k)}:${JSON.stringify(map[k]) ?? 'null'}`;
+    const v = map[k];
+    out += `${jsonText(k)}:${typeof v === 'string' ? jsonText(v) : (JSON.stringify(v) ?? 'null')}`;
   }
   out += '}';
   return out.includes('/') ? out.replace(/\//g, '\\/') : out;
 }
 
-/** Keys made into key objects once: a request's HMAC then skips copying and checking its key. */
-const keyObjects = new Map<string, KeyObject>();
+/** SHA-1's block: a key is padded (or first hashed) to this length. */
+const BLOCK = 64;
+/** Room for the text after the inner pad; a longer text takes a buffer of its own. */
+const ROOM = 4096;
 
-function keyObject(key: string): KeyObject {
-  let k = keyObjects.get(key);
-  if (k === undefined) {
-    k = createSecretKey(Buffer.from(key, 'utf8'));
-    // Only a handful of keys ever exist per process (the signing key, tests' own).
-    if (keyObjects.size < 16) keyObjects.set(key, k);
+/**
+ * HMAC-SHA1 (RFC 2104) as two one-shot hashes over the key's pads, made once
+ * per key: an Hmac object costs several times the hashing of a request.
+ */
+export class Sha1Hmac {
+  /** key ^ ipad, then room for the text. */
+  private readonly inner = Buffer.alloc(BLOCK + ROOM);
+  /** key ^ opad, then the inner digest. */
+  private readonly outer = Buffer.alloc(BLOCK + 20);
+
+  constructor(key: string) {
+    let k = Buffer.from(key, 'utf8');
+    if (k.length > BLOCK) k = createHash('sha1').update(k).digest();
+    for (let i = 0; i < BLOCK; i++) {
+      const b = i < k.length ? k[i] : 0;
+      this.inner[i] = b ^ 0x36;
+      this.outer[i] = b ^ 0x5c;
+    }
   }
-  return k;
+
+  hex(text: string): string {
+    // A UTF-16 unit takes at most 3 bytes in UTF-8.
+    const message =
+      text.length * 3 <= ROOM
+        ? this.inner.subarray(0, BLOCK + this.inner.write(text, BLOCK, 'utf8'))
+        : Buffer.concat([this.inner.subarray(0, BLOCK), Buffer.from(text, 'utf8')]);
+    // Latin-1 text carries the 20 digest bytes one to a character.
+    this.outer.write(hash('sha1', message, 'binary'), BLOCK, 'binary');
+    // The text holds the request's secret: not kept past its hash.
+    message.fill(0, BLOCK);
+    return hash('sha1', this.outer, 'hex');
+  }
+}
+
+/** Only a handful of keys ever exist per process (the signing key, tests' own). */
+const macs = new Map<string, Sha1Hmac>();
+
+function macOf(key: string): Sha1Hmac {
+  let m = macs.get(key);
+  if (m === undefined) {
+    m = new Sha1Hmac(key);
+    if (macs.size < 16) macs.set(key, m);
+  }
+  return m;
 }
 
 export function signMap(map: RequestMap, key: string): string {
-  return createHmac('sha1', keyObject(key)).update(signedText(map), 'utf8').digest('hex');
+  return macOf(key).hex(signedText(map));
 }
 
 /** Constant-time check of the request's "sign" against our own signature. */
@@ -267,6 +314,10 @@ export class RawJson {
 export function envelopeJson(body: Envelope | Record<string, unknown>): string {
   if (!(body.data instanceof RawJson)) return JSON.stringify(body);
   const e = body as Envelope;
+  // The feed's reply: its fixed parts written once.
+  if (e.ok && e.code === null && e.msg === null && e.user === null && e.next === null) {
+    return `{"ok":true,"code":null,"msg":null,"data":${body.data.json},"user":null,"next":null}`;
+  }
   return (
     `{"ok":${JSON.stringify(e.ok)},"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},` +
     `"data":${body.data.json},"user":${JSON.stringify(e.user)},"next":${JSON.stringify(e.next)}}`
