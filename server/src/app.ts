@@ -67,6 +67,8 @@ export type ServerOptions = {
   now?: () => number;
   /** 0 (default): secrets do not expire. */
   secretTtlMs?: number;
+  /** What the feed copies of this process may hold, bytes (128 MiB). */
+  feedCacheBytes?: number;
   bodyLimit?: number;
   /** Directory of the exported web app served at "/"; null for none. */
   webRoot?: string | null;
@@ -222,7 +224,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { dbPath: options.dbPath, databaseUrl: options.databaseUrl, poolSize: options.poolSize },
     content.quotes,
   );
-  const cache = new ServerCache(db);
+  const cache = new ServerCache(db, options.feedCacheBytes);
   const feed = await Feed.create(db, cache);
   const accounts = new Accounts(db, cache, {
     salt: signinSalt,

@@ -1,10 +1,19 @@
 import type { AccountRow } from './rows';
 import type { Db } from './db';
 
-/** A map that keeps at most `max` entries, dropping the least recently used. */
+/**
+ * A map that keeps at most `max` entries, dropping the least recently used; with `weigh`, also
+ * at most `budget` of their total weight (one entry is kept whatever it weighs).
+ */
 export class Lru<K, V> {
   private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
+  private readonly weights = new Map<K, number>();
+  private total = 0;
+  constructor(
+    private readonly max: number,
+    private readonly weigh?: (value: V) => number,
+    private readonly budget = Infinity,
+  ) {}
 
   get(key: K): V | undefined {
     const v = this.map.get(key);
@@ -21,22 +30,44 @@ export class Lru<K, V> {
   }
 
   set(key: K, value: V): V {
-    this.map.delete(key);
+    this.delete(key);
     this.map.set(key, value);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+    this.reweigh(key);
     return value;
   }
 
+  /** The entry grew or shrank in place: weighed again, and the oldest dropped while over budget. */
+  reweigh(key: K): void {
+    const v = this.map.get(key);
+    if (v !== undefined && this.weigh !== undefined) {
+      const w = this.weigh(v);
+      this.total += w - (this.weights.get(key) ?? 0);
+      this.weights.set(key, w);
+    }
+    while (this.map.size > this.max || (this.total > this.budget && this.map.size > 1)) {
+      this.delete(this.map.keys().next().value as K);
+    }
+  }
+
   delete(key: K): void {
-    this.map.delete(key);
+    if (!this.map.delete(key)) return;
+    this.total -= this.weights.get(key) ?? 0;
+    this.weights.delete(key);
   }
 
   clear(): void {
     this.map.clear();
+    this.weights.clear();
+    this.total = 0;
   }
 
   get size(): number {
     return this.map.size;
+  }
+
+  /** The total weight held. */
+  get weight(): number {
+    return this.total;
   }
 }
 
@@ -59,6 +90,19 @@ export const CACHED_ACCOUNTS = 5000;
 const FEED_MARKS = 1024;
 
 /**
+ * What the feed copies of one process may hold. A copy grows with the account's history (up to
+ * every quote): 5,000 long histories would take well over a gigabyte.
+ */
+export const FEED_CACHE_BYTES = 128 * 1024 * 1024;
+/** What one entry of a Map of numbers costs on V8's heap, measured. */
+const MAP_ENTRY_BYTES = 48;
+
+/** About what a feed copy takes in memory. */
+export function feedBytes(state: FeedState): number {
+  return state.seen.byteLength + state.liked.byteLength + state.order.size * MAP_ENTRY_BYTES;
+}
+
+/**
  * Copies of what the database holds for recently active accounts. The database
  * stays the source of truth: our writes update or drop the copies they touch;
  * other processes' writes on PostgreSQL arrive as change events that drop the
@@ -72,12 +116,16 @@ const FEED_MARKS = 1024;
  */
 export class ServerCache {
   readonly auth = new Lru<string, AuthEntry>(CACHED_ACCOUNTS);
-  readonly feeds = new Lru<number, FeedState>(CACHED_ACCOUNTS);
+  readonly feeds: Lru<number, FeedState>;
   private authEpoch = 0;
   private readonly feedEpochs = new Uint32Array(FEED_MARKS);
   private readonly clearHooks: (() => void)[] = [];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    feedBudget = FEED_CACHE_BYTES,
+  ) {
+    this.feeds = new Lru<number, FeedState>(CACHED_ACCOUNTS, feedBytes, feedBudget);
     db.onRemoteChange((change) => {
       if (change === null) return this.clear();
       for (const name of change.names) this.dropAuth(name);

@@ -277,6 +277,7 @@ export class Feed {
       state.order.delete(q.index);
       state.order.set(q.index, true);
       state.seen[q.index] = 1;
+      this.cache.feeds.reweigh(w.account);
     } else {
       state.liked[q.index] = w.kind === 'like' ? 1 : 0;
     }

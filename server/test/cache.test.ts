@@ -161,3 +161,57 @@ test('the cache keeps the most recently used entries', () => {
     [1, undefined, 3],
   );
 });
+
+test('with a weight, the cache drops the oldest entries while they weigh more than its budget', () => {
+  const lru = new Lru<string, number[]>(10, (v) => v.length, 5);
+  lru.set('a', [1, 1]);
+  lru.set('b', [1, 1]);
+  lru.get('a');
+  lru.set('c', [1]);
+  assert.equal(lru.weight, 5);
+  // An entry grown in place: the least recently used go until the rest fits.
+  lru.peek('c')!.push(1, 1);
+  lru.reweigh('c');
+  assert.deepEqual([lru.peek('a'), lru.peek('b'), lru.weight], [[1, 1], undefined, 5]);
+  // One entry over the budget alone is kept, the others make room for it.
+  lru.set('d', [1, 1, 1, 1, 1, 1]);
+  assert.deepEqual([lru.size, lru.weight], [1, 6]);
+  lru.delete('d');
+  assert.deepEqual([lru.size, lru.weight], [0, 0]);
+});
+
+test('feed copies over their memory budget are dropped and read again, and feeds stay right', async () => {
+  const all = category(2);
+  // Room for one copy with a short history: each account's feed pushes the other's copy out.
+  const n = loadContent().quotes.length;
+  const small = await TestServer.start({ feedCacheBytes: 2 * n + 20 * 48 });
+  try {
+    const feedOf = async (user: string, secret: string) => {
+      const r = await small.post({ action: 'getjj', user, secret });
+      assert.equal(r.json.ok, true, r.text);
+      return ids(r.json.data as { id: string }[]);
+    };
+    const accounts = [await small.device(), await small.device()];
+    for (const [user, secret] of accounts)
+      await small.post({ action: 'set-theme', user, theme: '2', secret });
+    const seen: string[][] = [[], []];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) {
+        const [user, secret] = accounts[i];
+        const shown = await feedOf(user, secret);
+        assert.ok(
+          shown.every((id) => !seen[i].includes(id)),
+          'only unseen quotes',
+        );
+        for (const id of shown) {
+          const r = await small.post({ action: 'adduserjj_history', user, id, secret });
+          assert.equal(r.json.ok, true, r.text);
+        }
+        seen[i].push(...shown);
+      }
+    }
+    assert.ok(seen[0].length >= 30 && seen[0].length < all.length);
+  } finally {
+    await small.close();
+  }
+});
