@@ -51,12 +51,14 @@ async function inBrowser(proxy: Proxy) {
     const page = await context.newPage();
     await page.goto(`${proxy.url}/?os=ios`);
     await page.getByTestId('card-top').getByTestId('card-quote').waitFor({ timeout: 20000 });
+    // The tiles' pictures load lazily: those on the screen are the ones that must have come.
     const loaded = () =>
       page.waitForFunction(
         () => {
-          const imgs = Array.from(document.querySelectorAll('img')).filter((i) =>
-            i.src.includes('/pictures/'),
-          );
+          const imgs = Array.from(document.querySelectorAll('img')).filter((i) => {
+            const r = i.getBoundingClientRect();
+            return i.src.includes('/pictures/') && r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+          });
           return imgs.length > 0 && imgs.every((i) => i.complete);
         },
         undefined,
